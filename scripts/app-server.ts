@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export interface AppServerOptions {
+  /** The built app (the folder holding index.html). */
+  root: string;
+  /** The runtime configuration served as /config.json. */
+  config: unknown;
+}
+
+/**
+ * Serves the production build the way a deployment would: precompressed files
+ * (brotli or gzip), long caching for hashed files, no caching for the entry
+ * points, and index.html for every app path.
+ */
+export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  const configBody = JSON.stringify(options.config);
+  const indexHtml = readFileSync(join(options.root, 'index.html'));
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache').type('application/json').send(configBody);
+  });
+
+  await app.register(fastifyStatic, {
+    root: options.root,
+    preCompressed: true,
+    wildcard: true,
+    index: false,
+    setHeaders(res, path) {
+      const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', '/');
+    },
+  });
+
+  // App paths (no file extension) get the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+    } else {
+      reply.code(404).send({ error: 'not found' });
+    }
+  });
+  return app;
+}
+
+export function appRootOf(outDir: string): string {
+  const browser = join(outDir, 'browser');
+  return existsSync(join(browser, 'index.html')) ? browser : outDir;
+}

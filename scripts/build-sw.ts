@@ -1,0 +1,2 @@
+/** Builds the service worker into the built app. */
+export async function buildServiceWorker(_root: string): Promise<void> {}

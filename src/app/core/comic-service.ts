@@ -1,0 +1,117 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Environment } from './environment';
+import { encodeKeyword } from './keyword-encoding';
+import {
+  ChapterDetail,
+  ChapterDownloadInfo,
+  Comic,
+  ComicDownloadInfo,
+  ComicListFilter,
+  CommentPage,
+  FollowResult,
+  FollowStatus,
+  Genre,
+  InitAppResult,
+  NotificationItem,
+} from './models';
+
+/** The filter pairs, in the fixed order in which they are sent. */
+const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
+
+/** The service client: one signed GET per operation. No retries, no time-out, no logging. */
+@Injectable({ providedIn: 'root' })
+export class ComicService {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(Environment);
+
+  searchData(keyword: string, page: number): Observable<Comic[] | null> {
+    return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword));
+  }
+  popular(): Observable<Comic[] | null> {
+    return this.get(this.env.API_URL, 'comic/popular');
+  }
+  getPage(page: number): Observable<Comic[] | null> {
+    return this.get(this.env.API_URL, 'comic/list?page=' + page);
+  }
+  getPageAdv(page: number, filter: ComicListFilter = {}): Observable<Comic[] | null> {
+    return this.get(this.env.API_URL, 'comic/listadv?page=' + page + filterPairs(filter));
+  }
+  getComicDetail(id: number | string): Observable<Comic | null> {
+    return this.get(this.env.API_URL, 'comic/detail/' + id);
+  }
+  getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
+    return this.get(this.env.API_URL, 'comic/download/' + id);
+  }
+  getChapterDetail(id: number | string): Observable<ChapterDetail | null> {
+    return this.get(this.env.API_URL, 'chapter/detail/' + id);
+  }
+  getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
+    return this.get(this.env.API_URL, 'chapter/download/' + id);
+  }
+  getGenre(id: number | string): Observable<Genre | null> {
+    return this.get(this.env.API_URL, 'genre/get/' + id);
+  }
+  getGenres(): Observable<Genre[] | null> {
+    return this.get(this.env.API_URL, 'genre/list');
+  }
+  getPageComments(comicId: number | string, page: number): Observable<CommentPage | null> {
+    return this.get(this.env.API_URL, 'comment/list?comicid=' + comicId + '&page=' + page);
+  }
+  getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
+    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + userGuid);
+  }
+  isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + comicId + '&userguid=' + userGuid);
+  }
+  isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + chapterId + '&userguid=' + userGuid);
+  }
+  followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + comicId + '&userguid=' + userGuid);
+  }
+  initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
+    return this.get(
+      this.env.API_FOLLOW_URL,
+      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + token + '&userGuid=' + userGuid,
+    );
+  }
+  markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + comicId + '&userguid=' + userGuid + '&chapterids=' + chapterIds);
+  }
+  registerToken(token: string, userGuid: string): Observable<unknown> {
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + token + '&userguid=' + userGuid);
+  }
+  deleteToken(token: string): Observable<unknown> {
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + token);
+  }
+  getPageNotifications(page: number): Observable<NotificationItem[] | null> {
+    return this.get(this.env.API_URL, 'notification/list?page=' + page);
+  }
+  /** The one unsigned request: the address exactly as received. */
+  receivedMessage(url: string): Observable<unknown> {
+    return this.http.get(url);
+  }
+
+  /** Signs the relative text as it will be sent and joins the sign with "?" or "&". */
+  signedUrl(base: string, relative: string): string {
+    const joiner = relative.includes('?') ? '&sign=' : '?sign=';
+    return base + relative + joiner + this.env.buildSign(relative);
+  }
+
+  private get<T>(base: string, relative: string): Observable<T | null> {
+    return this.http.get<T | null>(this.signedUrl(base, relative));
+  }
+}
+
+/** "&key=value" for each filter field that is set, in the fixed order; 0, "", null, false are left out. */
+export function filterPairs(filter: ComicListFilter): string {
+  let pairs = '';
+  for (const key of FILTER_KEYS) {
+    const value = filter[key] as unknown;
+    if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
+    pairs += '&' + key + '=' + value;
+  }
+  return pairs;
+}

@@ -1,0 +1,15 @@
+import { getPlatforms } from '@ionic/angular';
+import { AppPlatform } from './definitions';
+
+export class WebAppPlatform implements AppPlatform {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  isNative(): boolean {
+    return false;
+  }
+  platforms(): string[] {
+    return getPlatforms(window);
+  }
+}

@@ -1,0 +1,223 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterLink,
+  IonRouterOutlet,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { filter, map } from 'rxjs';
+import { AuthService } from '../core/account/auth-service';
+import { LoginAlertDirective } from '../core/account/login-alert-directive';
+import { DownloadEngine } from '../offline/download-engine';
+import { APP_PLATFORM } from '../platform/app/definitions';
+import { SETTINGS_STORE } from '../platform/settings/definitions';
+import { SPLASH } from '../platform/splash/definitions';
+import { DatabaseService } from '../store/database-service';
+import { UtilsService } from '../screens/reading/utils-service';
+import { AnalyticsService } from './analytics-service';
+import { AppEvent, GlobalService } from './global-service';
+import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
+import { MessagingService } from './messaging-service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    FormsModule,
+    RouterLink,
+    IonRouterLink,
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    IonRouterOutlet,
+    LoginAlertDirective,
+  ],
+})
+export class AppComponent {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly splash = inject(SPLASH);
+  private readonly settings = inject(SETTINGS_STORE);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly engine = inject(DownloadEngine);
+  private readonly messaging = inject(MessagingService);
+  protected readonly authService = inject(AuthService);
+  readonly db = inject(DatabaseService);
+  readonly globalService = inject(GlobalService);
+  readonly analyticsService = inject(AnalyticsService);
+  readonly utilsService = inject(UtilsService);
+
+  readonly appPages: readonly MenuEntry[] = APP_PAGES;
+  readonly dark = signal(false);
+  private readonly currentPath = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  constructor() {
+    const storeOpen = this.settings.open();
+    void this.initializeApp(storeOpen);
+  }
+
+  async initializeApp(storeOpen: Promise<void> = Promise.resolve()): Promise<void> {
+    try {
+      await Promise.all([this.platform.ready(), storeOpen]);
+    } catch (error) {
+      console.log('start-up: the settings store did not open', error);
+    }
+    if (this.platform.isNative()) {
+      this.splash.hideSplash().catch((e) => console.log('splash', e));
+      this.splash.hideStatusBar().catch((e) => console.log('status bar', e));
+    }
+    void this.setupTheme();
+    this.checkAuth();
+    this.globalService.getObservable().subscribe((event) => this.onEvent(event));
+    this.startDownloadTask();
+    this.initApp();
+    this.messaging.requestPermissionAndRegister();
+    this.messaging.subscribeToTopic();
+    this.messaging.fetchTokenAndRegister();
+    this.messaging.installListeners();
+    this.checkUpdate();
+  }
+
+  // ---- theme ----
+
+  async setupTheme(): Promise<void> {
+    try {
+      this.dark.set((await this.settings.get<boolean>('darkTheme')) === true);
+    } catch (error) {
+      console.log('theme not read', error);
+      this.dark.set(false);
+    }
+  }
+
+  onToggleTheme(_event?: unknown): void {
+    const write = this.dark() ? this.settings.set('darkTheme', true) : this.settings.remove('darkTheme');
+    write.catch((error) => console.log('theme not stored', error));
+  }
+
+  protected setDark(value: boolean): void {
+    this.dark.set(value);
+    this.onToggleTheme();
+  }
+
+  /** No update check is made. */
+  checkUpdate(): void {}
+
+  // ---- menu ----
+
+  protected isSelected(entry: MenuEntry): boolean {
+    return isEntrySelected(entry, this.currentPath());
+  }
+
+  async openFilter(): Promise<void> {
+    const { FilterPage } = await import('../screens/catalogue/genre-picker/filter-page');
+    const modal = await this.modalCtrl.create({ component: FilterPage, componentProps: { genreId: undefined } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data !== undefined && data !== null && data !== '') void this.navCtrl.navigateRoot('/genre/' + data);
+  }
+
+  // ---- account ----
+
+  checkAuth(): void {
+    this.authService.getToken().catch((error) => console.log('token not read', error));
+  }
+
+  async login(): Promise<void> {
+    const { LoginPage } = await import('../core/account/login-page');
+    const modal = await this.modalCtrl.create({ component: LoginPage });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.checkAuth();
+  }
+
+  logout(): void {
+    this.authService.logout();
+    this.checkAuth();
+    void this.navCtrl.navigateRoot('/home');
+  }
+
+  // ---- events ----
+
+  private onEvent(event: AppEvent): void {
+    switch (event?.data) {
+      case 'auth':
+        this.checkAuth();
+        this.messaging.onAuthEvent();
+        break;
+      case 'download':
+        this.engine.onDownloadEvent();
+        break;
+    }
+  }
+
+  // ---- download engine ----
+
+  startDownloadTask(): void {
+    this.engine.startDownloadTask();
+  }
+  downloadChapters(): Promise<void> {
+    return this.engine.downloadChapters();
+  }
+  downloadChapterImage(chapterId: number): Promise<string[]> {
+    return this.engine.downloadChapterImage(chapterId);
+  }
+  downloadImage(folder: string, address: string, pageNumber: number): Promise<string> {
+    return this.engine.downloadImage(folder, address, pageNumber);
+  }
+  checkDownloadStoped(): Promise<boolean> {
+    return this.engine.checkDownloadStoped();
+  }
+  getImageUrl(encrypt: unknown, imageUrl: string): string {
+    return this.utilsService.getImageUrl(encrypt, imageUrl);
+  }
+
+  // ---- push and announcements ----
+
+  initApp(): void {
+    this.messaging.initApp();
+  }
+  registerToken(token: string | null): Promise<void> {
+    return this.messaging.registerToken(token);
+  }
+  processNotificationReceived(message: unknown): void {
+    this.messaging.processNotificationReceived(message);
+  }
+  processNotificationCallback(message: unknown): void {
+    this.messaging.processNotificationCallback(message);
+  }
+  getRegistrationToken(): Promise<string | null> {
+    return this.messaging.getRegistrationToken();
+  }
+}

@@ -1,0 +1,321 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { APP_PLATFORM } from '../platform/app/definitions';
+import { Row, SQLITE_OPENER, SqlValue, SqliteConnection, StatementResult } from './sqlite-connection';
+import {
+  CREATE_CHAPTER_DOWNLOADED,
+  CREATE_COMIC_DOWNLOADED,
+  CREATE_COMIC_VISITED,
+  ChapterDownloadedRow,
+  ComicDownloadedRow,
+  ComicVisitedRow,
+  DATABASE_NAME,
+} from './tables';
+
+/**
+ * The app's only access to its SQLite database: downloads and reading history.
+ * Every value is bound as a parameter; statement texts are constants.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly opener = inject(SQLITE_OPENER);
+  private readonly readyFlag = new BehaviorSubject<boolean>(false);
+  private database?: SqliteConnection;
+
+  readonly pageSize = 24;
+  isDbReady = false;
+
+  constructor() {
+    void this.start();
+  }
+
+  // ---- general ----
+
+  /** The ready flag: its current value at once, and again when it changes. */
+  dbState(): Observable<boolean> {
+    return this.readyFlag.asObservable();
+  }
+
+  /** Whole seconds since the Unix epoch, the fraction dropped. */
+  getDateNow(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+
+  populateList<T = Row>(result: StatementResult | null | undefined): T[] {
+    return result?.rows ? (result.rows.slice() as T[]) : [];
+  }
+
+  /** Resolves once the database is ready (never, when it could not be opened). */
+  whenReady(): Promise<void> {
+    return new Promise((resolve) => {
+      const subscription = this.readyFlag.subscribe((ready) => {
+        if (!ready) return;
+        resolve();
+        queueMicrotask(() => subscription?.unsubscribe());
+      });
+    });
+  }
+
+  // ---- ComicDownloaded ----
+
+  async comicDownloaded_getPage(page: number): Promise<ComicDownloadedRow[]> {
+    const result = await this.exec('SELECT * FROM ComicDownloaded ORDER BY modifiedDate DESC LIMIT ? OFFSET ?', [
+      this.pageSize,
+      this.pageSize * page - this.pageSize,
+    ]);
+    return this.populateList(result);
+  }
+
+  async comicDownloaded_getComicsWaiting(): Promise<ComicDownloadedRow[]> {
+    return this.populateList(await this.exec('SELECT * FROM ComicDownloaded WHERE downloadStatus = 0'));
+  }
+
+  async comicDownloaded_getComic(comicId: number | string): Promise<ComicDownloadedRow | null> {
+    return this.first(await this.exec('SELECT * FROM ComicDownloaded WHERE comicId = ?', [comicId]));
+  }
+
+  async comicDownloaded_addComic(comicId: number, name: string, image: string, chapterCount: number): Promise<number | undefined> {
+    try {
+      const result = await this.exec(
+        'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) ' +
+          'VALUES (?, ?, ?, ?, 0, ?, 0)',
+        [comicId, name, image, chapterCount, this.getDateNow()],
+      );
+      return insertedId(result);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async comicDownloaded_updateComic(
+    comicId: number,
+    name: string,
+    image: string,
+    chapterCount: number,
+    downloadStatus: number,
+  ): Promise<boolean> {
+    await this.exec(
+      'UPDATE ComicDownloaded SET name = ?, image = ?, chapterCount = ?, modifiedDate = ?, downloadStatus = ? WHERE comicId = ?',
+      [name, image, chapterCount, this.getDateNow(), downloadStatus, comicId],
+    );
+    return true;
+  }
+
+  async comicDownloaded_updateDownloadCount(comicId: number): Promise<boolean> {
+    await this.exec(
+      'UPDATE ComicDownloaded SET downloadCount = ' +
+        '(SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 1) WHERE comicId = ?',
+      [comicId, comicId],
+    );
+    return true;
+  }
+
+  async comicDownloaded_updateChapterCount(comicId: number): Promise<boolean> {
+    await this.exec(
+      'UPDATE ComicDownloaded SET chapterCount = (SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ?) WHERE comicId = ?',
+      [comicId, comicId],
+    );
+    return true;
+  }
+
+  async comicDownloaded_updateImage(comicId: number, image: string): Promise<boolean> {
+    await this.exec('UPDATE ComicDownloaded SET image = ? WHERE comicId = ?', [image, comicId]);
+    return true;
+  }
+
+  async comicDownloaded_updateDownloadStatus(comicId: number, downloadStatus: number): Promise<boolean> {
+    await this.exec('UPDATE ComicDownloaded SET downloadStatus = ? WHERE comicId = ?', [downloadStatus, comicId]);
+    return true;
+  }
+
+  /** Works on ComicDownloaded: the chapter last opened in the offline reader. */
+  async chapterDownloaded_updateLastViewedChapterId(comicId: number, chapterId: number): Promise<boolean> {
+    await this.exec('UPDATE ComicDownloaded SET lastViewedChapterId = ? WHERE comicId = ?', [chapterId, comicId]);
+    return true;
+  }
+
+  async comicDownloaded_deleteComic(comicId: number): Promise<boolean> {
+    await this.exec('DELETE FROM ComicDownloaded WHERE comicId = ?', [comicId]);
+    return true;
+  }
+
+  // ---- ChapterDownloaded ----
+
+  async chapterDownloaded_getChapter(chapterId: number | string): Promise<ChapterDownloadedRow | null> {
+    return this.first(await this.exec('SELECT * FROM ChapterDownloaded WHERE chapterId = ?', [chapterId]));
+  }
+
+  async chapterDownloaded_getChaptersByComicId(comicId: number | string): Promise<ChapterDownloadedRow[]> {
+    return this.populateList(await this.exec('SELECT * FROM ChapterDownloaded WHERE comicId = ? ORDER BY number DESC', [comicId]));
+  }
+
+  async chapterDownloaded_getChaptersWaiting(comicId: number): Promise<ChapterDownloadedRow[]> {
+    return this.populateList(
+      await this.exec('SELECT * FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 0 ORDER BY number ASC', [comicId]),
+    );
+  }
+
+  async chapterDownloaded_addChapter(chapterId: number, comicId: number, number: number): Promise<number | undefined> {
+    try {
+      const result = await this.exec(
+        "INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, ?, '', 0)",
+        [chapterId, comicId, number],
+      );
+      return insertedId(result);
+    } catch (error) {
+      console.log(JSON.stringify(errorRecord(error)));
+      return undefined;
+    }
+  }
+
+  async chapterDownloaded_updateDownloadStatus(chapterId: number, images: string | null, isDownloaded: number): Promise<boolean> {
+    await this.exec('UPDATE ChapterDownloaded SET images = ?, isDownloaded = ? WHERE chapterId = ?', [images, isDownloaded, chapterId]);
+    return true;
+  }
+
+  async chapterDownloaded_deleteByComicId(comicId: number): Promise<boolean> {
+    await this.exec('DELETE FROM ChapterDownloaded WHERE comicId = ?', [comicId]);
+    return true;
+  }
+
+  async chapterDownloaded_deleteByChapterId(chapterId: number): Promise<boolean> {
+    await this.exec('DELETE FROM ChapterDownloaded WHERE chapterId = ?', [chapterId]);
+    return true;
+  }
+
+  // ---- ComicVisited ----
+
+  async comicVisited_addComic(
+    comicId: number,
+    name: string,
+    image: string,
+    readChapterIds: string,
+    lastViewedChapterId: number,
+    lastViewedChapterNumber: number,
+  ): Promise<number | undefined> {
+    try {
+      const result = await this.exec(
+        'INSERT OR IGNORE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, this.getDateNow()],
+      );
+      return insertedId(result);
+    } catch (error) {
+      console.log(JSON.stringify(errorRecord(error)));
+      return undefined;
+    }
+  }
+
+  async comicVisited_getPage(page: number): Promise<ComicVisitedRow[]> {
+    const result = await this.exec('SELECT * FROM ComicVisited ORDER BY lastViewedDate DESC LIMIT ? OFFSET ?', [
+      this.pageSize,
+      this.pageSize * page - this.pageSize,
+    ]);
+    return this.populateList(result);
+  }
+
+  async comicVisited_getComicsByIds(comicIds: (number | string)[]): Promise<ComicVisitedRow[]> {
+    if (comicIds.length === 0) return [];
+    const placeholders = comicIds.map(() => '?').join(', ');
+    return this.populateList(await this.exec('SELECT * FROM ComicVisited WHERE comicId IN (' + placeholders + ')', comicIds));
+  }
+
+  async comicVisited_getComic(comicId: number | string): Promise<ComicVisitedRow | null> {
+    return this.first(await this.exec('SELECT * FROM ComicVisited WHERE comicId = ?', [comicId]));
+  }
+
+  async comicVisited_updateComic(
+    comicId: number,
+    name: string,
+    image: string,
+    readChapterIds: string,
+    lastViewedChapterId: number,
+    lastViewedChapterNumber: number,
+  ): Promise<boolean> {
+    await this.exec(
+      'UPDATE ComicVisited SET name = ?, image = ?, readChapterIds = ?, lastViewedChapterId = ?, lastViewedChapterNumber = ?, ' +
+        'lastViewedDate = ? WHERE comicId = ?',
+      [name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, this.getDateNow(), comicId],
+    );
+    return true;
+  }
+
+  async comicVisited_updateRead(
+    comicId: number | string,
+    readChapterIds: string,
+    lastViewedChapterId: number,
+    lastViewedChapterNumber: number,
+  ): Promise<boolean> {
+    await this.exec('UPDATE ComicVisited SET readChapterIds = ?, lastViewedChapterId = ?, lastViewedChapterNumber = ? WHERE comicId = ?', [
+      readChapterIds,
+      lastViewedChapterId,
+      lastViewedChapterNumber,
+      comicId,
+    ]);
+    return true;
+  }
+
+  async comicVisited_updateReadChapterIds(comicId: number | string, readChapterIds: string): Promise<boolean> {
+    await this.exec('UPDATE ComicVisited SET readChapterIds = ? WHERE comicId = ?', [readChapterIds, comicId]);
+    return true;
+  }
+
+  async comicVisited_deleteComic(comicId: number | string): Promise<boolean> {
+    await this.exec('DELETE FROM ComicVisited WHERE comicId = ?', [comicId]);
+    return true;
+  }
+
+  async comicVisited_deleteAll(): Promise<boolean> {
+    await this.exec('DELETE FROM ComicVisited');
+    return true;
+  }
+
+  // ---- start-up ----
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    try {
+      this.database = await this.opener.open(DATABASE_NAME);
+    } catch (error) {
+      console.error('Quillora: the local database cannot be opened; history and downloads are unavailable: ' + describe(error));
+      return;
+    }
+    await Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
+    this.isDbReady = true;
+    this.readyFlag.next(true);
+  }
+
+  private async comicDownloaded_createTable(): Promise<void> {
+    await this.exec(CREATE_COMIC_DOWNLOADED).catch((error) => console.log('ComicDownloaded: ' + describe(error)));
+  }
+
+  private async chapterDownloaded_createTable(): Promise<void> {
+    await this.exec(CREATE_CHAPTER_DOWNLOADED).catch((error) => console.log('ChapterDownloaded: ' + describe(error)));
+  }
+
+  private async comicVisited_createTable(): Promise<void> {
+    await this.exec(CREATE_COMIC_VISITED).catch(() => undefined);
+  }
+
+  private exec(sql: string, params: (SqlValue | number | string)[] = []): Promise<StatementResult> {
+    if (!this.database) return Promise.reject(new Error('database not open'));
+    return this.database.run(sql, params as SqlValue[]);
+  }
+
+  private first<T>(result: StatementResult): T | null {
+    return (result.rows[0] as T | undefined) ?? null;
+  }
+}
+
+function insertedId(result: StatementResult): number | undefined {
+  return result.changes > 0 && result.lastInsertId !== undefined ? result.lastInsertId : undefined;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function errorRecord(error: unknown): unknown {
+  return error instanceof Error ? { name: error.name, message: error.message } : error;
+}

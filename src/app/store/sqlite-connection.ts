@@ -1,0 +1,26 @@
+import { InjectionToken } from '@angular/core';
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+export interface StatementResult {
+  /** The rows, in the order the statement gave them (empty for writes). */
+  rows: Row[];
+  /** Number of rows changed by a write. */
+  changes: number;
+  /** Row id of the last inserted row, when the statement inserted one. */
+  lastInsertId?: number;
+}
+
+/** The one small connection interface over whichever SQLite engine the platform has. */
+export interface SqliteConnection {
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: SqlValue[]): Promise<StatementResult>;
+}
+
+/** Opens the database file by name in the platform's default location. */
+export interface SqliteOpener {
+  open(fileName: string): Promise<SqliteConnection>;
+}
+
+export const SQLITE_OPENER = new InjectionToken<SqliteOpener>('SqliteOpener');

@@ -1,0 +1,15 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app.config';
+import { loadAppSettings } from './app/core/app-settings';
+import { registerAppIcons } from './app/shell/app-icons';
+import { AppComponent } from './app/shell/app.component';
+
+registerAppIcons();
+
+loadAppSettings()
+  .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
+  .catch((error: Error) => {
+    console.error(error.message);
+    document.body.innerHTML =
+      '<main style="font-family: sans-serif; padding: 24px"><h1>Quillora</h1><p>Không thể khởi động ứng dụng: cấu hình không hợp lệ.</p></main>';
+  });
