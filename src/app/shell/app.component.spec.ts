@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { AuthService } from '../core/account/auth-service';
+import { DownloadEngine } from '../offline/download-engine';
+import { APP_PLATFORM } from '../platform/app/definitions';
+import { SETTINGS_STORE, SettingsStore } from '../platform/settings/definitions';
+import { SPLASH } from '../platform/splash/definitions';
+import { UtilsService } from '../screens/reading/utils-service';
+import { DatabaseService } from '../store/database-service';
+import { AnalyticsService } from './analytics-service';
+import { AppComponent } from './app.component';
+import { GlobalService } from './global-service';
+import { MessagingService } from './messaging-service';
+
+class MemorySettings implements SettingsStore {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  async open() {}
+  async get<T>(key: string) {
+    if (this.failReads) throw new Error('read failed');
+    return (this.values.has(key) ? this.values.get(key) : null) as T | null;
+  }
+  async set(key: string, value: unknown) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+function create(settings = new MemorySettings(), native = false) {
+  const splash = { hideSplash: vi.fn(async () => {}), hideStatusBar: vi.fn(async () => {}) };
+  const engine = { startDownloadTask: vi.fn(), onDownloadEvent: vi.fn() };
+  const messaging = {
+    initApp: vi.fn(),
+    requestPermissionAndRegister: vi.fn(),
+    subscribeToTopic: vi.fn(),
+    fetchTokenAndRegister: vi.fn(),
+    installListeners: vi.fn(),
+    onAuthEvent: vi.fn(),
+  };
+  const auth = { getToken: vi.fn(async () => null), isLoggedIn: () => false, logout: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: APP_PLATFORM, useValue: { ready: async () => {}, isNative: () => native, platforms: () => ['desktop'] } },
+      { provide: SETTINGS_STORE, useValue: settings },
+      { provide: SPLASH, useValue: splash },
+      { provide: DownloadEngine, useValue: engine },
+      { provide: MessagingService, useValue: messaging },
+      { provide: AuthService, useValue: auth },
+      { provide: DatabaseService, useValue: {} },
+      { provide: AnalyticsService, useValue: { trackScreen: vi.fn() } },
+      { provide: UtilsService, useValue: {} },
+      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return { app, settings, splash, engine, messaging, auth, bus: TestBed.inject(GlobalService) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AppComponent start-up', () => {
+  it('runs every step in a browser and leaves the splash alone', async () => {
+    const { splash, engine, messaging, auth } = create();
+    await flush();
+    expect(splash.hideSplash).not.toHaveBeenCalled();
+    expect(auth.getToken).toHaveBeenCalled();
+    expect(engine.startDownloadTask).toHaveBeenCalledTimes(1);
+    for (const step of ['initApp', 'requestPermissionAndRegister', 'subscribeToTopic', 'fetchTokenAndRegister', 'installListeners'] as const) {
+      expect(messaging[step]).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('hides the splash screen and status bar on a device', async () => {
+    const { splash } = create(new MemorySettings(), true);
+    await flush();
+    expect(splash.hideSplash).toHaveBeenCalled();
+    expect(splash.hideStatusBar).toHaveBeenCalled();
+  });
+
+  it('dispatches "auth" and "download", and ignores any other event', async () => {
+    const { bus, engine, messaging, auth } = create();
+    await flush();
+    auth.getToken.mockClear();
+    bus.publishData({ data: 'other' });
+    expect(engine.onDownloadEvent).not.toHaveBeenCalled();
+    expect(messaging.onAuthEvent).not.toHaveBeenCalled();
+    bus.publishData({ data: 'download' });
+    bus.publishData({ data: 'download' });
+    expect(engine.onDownloadEvent).toHaveBeenCalledTimes(2);
+    bus.publishData({ data: 'auth' });
+    expect(auth.getToken).toHaveBeenCalledTimes(1);
+    expect(messaging.onAuthEvent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppComponent theme', () => {
+  it.each([
+    [true, true],
+    [null, false],
+  ])('reads a stored %j as dark = %j', async (stored, dark) => {
+    const settings = new MemorySettings();
+    if (stored !== null) settings.values.set('darkTheme', stored);
+    const { app } = create(settings);
+    await flush();
+    expect(app.dark()).toBe(dark);
+  });
+
+  it('keeps the light theme when the read fails', async () => {
+    const settings = new MemorySettings();
+    settings.failReads = true;
+    const { app } = create(settings);
+    await flush();
+    expect(app.dark()).toBe(false);
+  });
+
+  it('stores true when switched on and removes the key when switched off', async () => {
+    const { app, settings } = create();
+    await flush();
+    app.dark.set(true);
+    app.onToggleTheme();
+    await flush();
+    expect(settings.values.get('darkTheme')).toBe(true);
+    app.dark.set(false);
+    app.onToggleTheme();
+    await flush();
+    expect(settings.values.has('darkTheme')).toBe(false);
+  });
+});
