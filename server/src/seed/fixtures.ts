@@ -67,6 +67,8 @@ export const FIXTURES = {
    */
   demoFollows: [2, 3, 4],
 
+  /** Listed with imageUrl the empty text (no cover). */
+  noCoverComic: { id: 9 },
   /** comic/list page 1 (latest updates first) holds these comics, in a seed-dependent order. */
   firstListPage: [1, 2, 3, 4, 5, 6, 7, 8, 100],
   /** Fixed page sizes: comic lists, comments, notifications. */
