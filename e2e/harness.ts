@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from 'playwright-core';
-import { inject } from 'vitest';
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig, ServerConfigInput } from '../server/src/config.ts';
 import { buildAppServer } from '../scripts/app-server.ts';
 
 export interface StackOptions {
+  /** The built app (folder with index.html); in tests it comes from the global setup. */
+  appRoot?: string;
   /** Settings of the stand-in service (alert, faults, seed…). */
   server?: Partial<ServerConfigInput>;
   /** Options of the browser context (viewport, offline…). */
@@ -76,7 +77,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     signingKey: serviceConfig.signingKey,
     imageKey: serviceConfig.imageKey,
   };
-  const app = await buildAppServer({ root: inject('appRoot'), config: appConfig });
+  const app = await buildAppServer({ root: options.appRoot ?? (await providedAppRoot()), config: appConfig });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const appUrl = `http://localhost:${(app.server.address() as { port: number }).port}`;
 
@@ -118,4 +119,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The build made by the e2e global setup (only inside a Vitest run). */
+async function providedAppRoot(): Promise<string> {
+  const { inject } = await import('vitest');
+  return inject('appRoot');
 }
