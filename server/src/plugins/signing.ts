@@ -29,6 +29,15 @@ export function signMatches(signingKey: string, text: string, sign: string): boo
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+/**
+ * The texts a client may have signed for the address it sent. Browsers percent-encode "'" in a
+ * query although the keyword encoding keeps it, so "%27" may stand for a signed "'" (the client
+ * itself would have sent a typed "%27" as "%2527").
+ */
+function signedForms(relative: string): string[] {
+  return relative.includes('%27') ? [relative, relative.replaceAll('%27', "'")] : [relative];
+}
+
 /** Refuses every /api/ request whose sign is missing or does not match md5(key + relative address). */
 export const signingPlugin = globalPlugin(async (app: FastifyInstance) => {
   app.addHook('onRequest', async (request, reply) => {
@@ -37,7 +46,8 @@ export const signingPlugin = globalPlugin(async (app: FastifyInstance) => {
     const path = raw.split('?', 1)[0]!;
     if (UNSIGNED.has(path)) return;
     const signed = splitSigned(raw);
-    if (!signed || !signMatches(request.server.quilloraConfig.signingKey, signed.relative, signed.sign)) {
+    const key = request.server.quilloraConfig.signingKey;
+    if (!signed || !signedForms(signed.relative).some((text) => signMatches(key, text, signed.sign))) {
       return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'missing or wrong sign' });
     }
   });
