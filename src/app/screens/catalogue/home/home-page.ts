@@ -1,17 +1,158 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLink,
+  IonRouterLinkWithHref,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element/bundle';
+import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
+import { ComicService } from '../../../core/comic-service';
+import { Comic } from '../../../core/models';
+import { NETWORK_STATUS } from '../../../platform/network/definitions';
+import { AlertService } from '../../../shell/alert-service';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { DatabaseService } from '../../../store/database-service';
+import { ComicGrid } from '../../shared/comic-grid/comic-grid';
+import { GridMarks } from '../../shared/comic-grid/grid-marks';
+import { Completable, PagedList, contentScroller } from '../../shared/paging';
+
+register();
+
+export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
+
+/** The carousel's settings: half-screen slides advancing by themselves. */
+export const HOME_SLIDE_OPTS = {
+  slidesPerView: 'auto',
+  autoplay: true,
+  zoom: false,
+  grabCursor: true,
+  speed: 400,
+  pagination: false,
+} as const;
 
 @Component({
   selector: 'app-home-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Trang chủ</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    LoginAlertDirective,
+    ComicGrid,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewDidEnter {
+  readonly comicService = inject(ComicService);
+  readonly db = inject(DatabaseService);
+  readonly analyticsService = inject(AnalyticsService);
+  readonly alertService = inject(AlertService);
+  private readonly network = inject(NETWORK_STATUS);
+
+  private readonly content = viewChild(IonContent);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  private readonly gridMarks = new GridMarks(this.db);
+  private readonly paging = new PagedList<Comic>({
+    load: (page) => this.comicService.getPage(page),
+    scroller: () => contentScroller(this.content()),
+    showLoader: true,
+    placed: (results, replaced) => void this.gridMarks.populateChaptersVisited(results, replaced),
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+  readonly showLoader = this.paging.showLoader;
+  readonly showMoreButton = this.paging.showMoreButton;
+  readonly specialComics = signal<Comic[]>([]);
+  readonly slideOpts = HOME_SLIDE_OPTS;
+  protected readonly marks = this.gridMarks.marks;
+
+  constructor() {
+    this.watchNetwork();
+    void this.getData(false);
+    this.comicService.popular().subscribe({
+      next: (comics) => this.specialComics.set(Array.isArray(comics) ? comics : []),
+      error: (error) => console.log('recommended comics not loaded', error),
+    });
+    // The carousel is created with its slides; it starts once they are in the page.
+    afterRenderEffect(() => {
+      const element = this.carousel()?.nativeElement;
+      if (!element || element.swiper) return;
+      Object.assign(element, this.slideOpts);
+      element.initialize();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.paging.checkShowMore();
+  }
+
+  ionViewDidEnter(): void {
+    this.analyticsService.trackScreen('Home');
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  doRefresh(event?: Completable): void {
+    this.paging.doRefresh(event);
+  }
+
+  scrollToTopAndReloadData(): void {
+    this.paging.scrollToTopAndReloadData();
+  }
+
+  populateChaptersVisited(): Promise<void> {
+    return this.gridMarks.populateChaptersVisited(this.results(), false);
+  }
+
+  /** Warns each time the phone goes offline; the watch ends with the screen. */
+  private watchNetwork(): void {
+    this.network
+      .getStatus()
+      .then((state) => {
+        if (!state.connected) void this.alertService.presentToast(OFFLINE_TOAST);
+      })
+      .catch((error) => console.log('network status not read', error));
+    const stop = this.network.onChange((state) => {
+      if (!state.connected) void this.alertService.presentToast(OFFLINE_TOAST);
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+}
