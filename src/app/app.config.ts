@@ -5,7 +5,6 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 import { providePlatform } from './platform/platform-providers';
-import { SQLITE_OPENER } from './store/sqlite-connection';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -18,7 +17,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
-      { provide: SQLITE_OPENER, useValue: { open: () => Promise.reject(new Error('no SQLite engine yet')) } },
     ],
   };
 }

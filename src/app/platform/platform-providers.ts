@@ -18,6 +18,9 @@ import { WebSystemBrowser } from './browser/web';
 import { NETWORK_STATUS } from './network/definitions';
 import { DeviceNetworkStatus } from './network/device';
 import { WebNetworkStatus } from './network/web';
+import { SQLITE_OPENER } from '../store/sqlite-connection';
+import { CapacitorSqliteOpener } from '../store/device/capacitor-sqlite-opener';
+import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -32,5 +35,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(ANALYTICS, DeviceAnalytics, WebAnalytics),
     pick(SYSTEM_BROWSER, DeviceSystemBrowser, WebSystemBrowser),
     pick(NETWORK_STATUS, DeviceNetworkStatus, WebNetworkStatus),
+    pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
   ]);
 }
