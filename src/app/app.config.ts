@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
@@ -13,7 +13,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({}),
-      provideRouter(routes, withPreloading(PreloadAllModules)),
+      // No preloading: the service worker caches every screen for offline use, off the critical path.
+      provideRouter(routes),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
