@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../src/app.ts';
+import { buildServer, type AuthToken } from '../../src/app.ts';
 import { DEMO, KEYS, md5, startService, tokenForm, type Service } from '../helpers.ts';
 
 let svc: Service;
@@ -19,7 +19,7 @@ describe('auth/token', () => {
     // The password holds a space, "&" and "=": the body is form-encoded, the Sign is not.
     const res = await postToken(tokenForm(DEMO.user, DEMO.password), signOf(DEMO.user, DEMO.password));
     expect(res.status).toBe(200);
-    const token = await res.json();
+    const token = (await res.json()) as AuthToken;
     expect(token).toEqual({ access_token: expect.any(String), token_type: 'bearer', expires_in: expect.any(Number) });
     expect(token.access_token.length).toBeGreaterThanOrEqual(32);
   });
@@ -61,7 +61,7 @@ describe('auth/account', () => {
 
   it('keeps tokens and the account across a restart on the same data folder', async () => {
     const res = await postToken(tokenForm(DEMO.user, DEMO.password), signOf(DEMO.user, DEMO.password));
-    const { access_token } = await res.json();
+    const { access_token } = (await res.json()) as AuthToken;
     const guid = await svc.demoGuid();
     const again = await buildServer({ dataDir: svc.app.quilloraConfig.dataDir, ...KEYS, demoUser: DEMO.user, demoPassword: DEMO.password });
     try {
