@@ -18,6 +18,18 @@ import { WebSystemBrowser } from './browser/web';
 import { NETWORK_STATUS } from './network/definitions';
 import { DeviceNetworkStatus } from './network/device';
 import { WebNetworkStatus } from './network/web';
+import { DATA_FILES } from './files/definitions';
+import { DeviceDataFiles } from './files/device';
+import { WebDataFiles } from './files/web';
+import { FILE_DOWNLOADER } from './downloader/definitions';
+import { DeviceFileDownloader } from './downloader/device';
+import { WebFileDownloader } from './downloader/web';
+import { LOCAL_FILE_ADDRESS } from './local-file/definitions';
+import { DeviceLocalFileAddress } from './local-file/device';
+import { WebLocalFileAddress } from './local-file/web';
+import { BACKGROUND_MODE } from './background/definitions';
+import { DeviceBackgroundMode } from './background/device';
+import { WebBackgroundMode } from './background/web';
 import { SQLITE_OPENER } from '../store/sqlite-connection';
 import { CapacitorSqliteOpener } from '../store/device/capacitor-sqlite-opener';
 import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
@@ -35,6 +47,10 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(ANALYTICS, DeviceAnalytics, WebAnalytics),
     pick(SYSTEM_BROWSER, DeviceSystemBrowser, WebSystemBrowser),
     pick(NETWORK_STATUS, DeviceNetworkStatus, WebNetworkStatus),
+    pick(DATA_FILES, DeviceDataFiles, WebDataFiles),
+    pick(FILE_DOWNLOADER, DeviceFileDownloader, WebFileDownloader),
+    pick(LOCAL_FILE_ADDRESS, DeviceLocalFileAddress, WebLocalFileAddress),
+    pick(BACKGROUND_MODE, DeviceBackgroundMode, WebBackgroundMode),
     pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
   ]);
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
 import { Environment } from '../../core/environment';
 import { isSet } from '../../core/flags';
+import { DATA_FILES } from '../../platform/files/definitions';
 
 /** Thrown when a page address cannot be turned back into an address. */
 export class PageAddressError extends Error {
@@ -15,6 +16,7 @@ export class PageAddressError extends Error {
 export class UtilsService {
   private readonly env = inject(Environment);
   private readonly keyBytes = new TextEncoder().encode(this.env.imageKey);
+  private readonly files = inject(DATA_FILES, { optional: true });
 
   /** Base64 → AES-128-CBC (key and IV: the image key's 16 UTF-8 bytes) → PKCS#7 removed → UTF-8. */
   decryptImage(text: string): string {
@@ -26,9 +28,23 @@ export class UtilsService {
     return isSet(encrypt) ? this.decryptImage(imageUrl) : imageUrl;
   }
 
-  /** Makes the folder (and missing parents) in the data directory; never fails. */
+  /** Makes the folder (and missing parents) in the data directory when nothing is there yet; never fails. */
   async createDirectoryIfNotExist(path: string): Promise<void> {
-    console.log('createDirectoryIfNotExist: no file system yet for ' + path);
+    if (!this.files) {
+      console.log('Error creating directory ' + path + ': no data directory on this platform');
+      return;
+    }
+    try {
+      await this.files.stat(path);
+      return;
+    } catch {
+      // Nothing there yet.
+    }
+    try {
+      await this.files.mkdir(path);
+    } catch (error) {
+      console.log('Error creating directory ' + path, error);
+    }
   }
 }
 

@@ -1,0 +1,30 @@
+import { InjectionToken } from '@angular/core';
+
+/** Keeps download passes of several tabs of the app from running at the same time. */
+export interface PassLock {
+  /** Runs the task while holding the lock; waited tells whether another holder had to finish first. */
+  run<T>(task: (waited: boolean) => Promise<T>): Promise<T>;
+}
+
+const LOCK_NAME = 'quillora-download-pass';
+
+/** Web Locks where the browser has them (held until the task ends or the tab goes); otherwise no lock. */
+export class WebPassLock implements PassLock {
+  async run<T>(task: (waited: boolean) => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return task(false);
+    const first = await locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) =>
+      lock ? { ran: true as const, value: await task(false) } : { ran: false as const },
+    );
+    if (first.ran) return first.value;
+    return locks.request(LOCK_NAME, () => task(true));
+  }
+}
+
+export const PASS_LOCK = new InjectionToken<PassLock>('PassLock', { providedIn: 'root', factory: () => new WebPassLock() });
+
+/** Waits before each new try of a failed page, in ms; the number of entries is the number of extra tries. */
+export const PAGE_RETRY_DELAYS = new InjectionToken<readonly number[]>('PageRetryDelays', {
+  providedIn: 'root',
+  factory: () => [300, 900],
+});

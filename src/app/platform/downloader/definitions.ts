@@ -1,0 +1,35 @@
+import { InjectionToken } from '@angular/core';
+
+/** The storage has no room left for the file (the browser's quota, or a full disk). */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('the storage is full');
+    this.name = 'StorageFullError';
+    this.cause = cause;
+  }
+}
+
+/** The server answered with a status outside 2xx. */
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super('download answered with status ' + status);
+    this.name = 'DownloadStatusError';
+  }
+}
+
+/**
+ * Fetches an address into a file of the data directory. The response body is
+ * streamed into the file (never held whole in memory) and replaces an existing
+ * file. On any failure (status outside 2xx, an empty or cut body, no room) it
+ * rejects and leaves no file behind at the path.
+ */
+export interface FileDownloader {
+  /**
+   * @param url the address to fetch
+   * @param path the file, relative to the data directory ("/12/345/007.jpg"); its folder must exist
+   * @returns the saved file's full path, beginning with "/" or "file://"
+   */
+  download(url: string, path: string): Promise<string>;
+}
+
+export const FILE_DOWNLOADER = new InjectionToken<FileDownloader>('FileDownloader');
