@@ -33,6 +33,9 @@ import { WebBackgroundMode } from './background/web';
 import { SQLITE_OPENER } from '../store/sqlite-connection';
 import { CapacitorSqliteOpener } from '../store/device/capacitor-sqlite-opener';
 import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
+import { PUSH_MESSAGING } from './push/definitions';
+import { DevicePushMessaging } from './push/device';
+import { WebPushMessaging } from './push/web';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -52,5 +55,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(LOCAL_FILE_ADDRESS, DeviceLocalFileAddress, WebLocalFileAddress),
     pick(BACKGROUND_MODE, DeviceBackgroundMode, WebBackgroundMode),
     pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
+    pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
   ]);
 }
