@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Stack, startStack } from './harness.ts';
+
+type Answer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
+
+/**
+ * Runs one statement through the tab that owns the database file, speaking the
+ * channel protocol that the app's database workers use between tabs (this is how
+ * a second tab of the app reaches the file). Retries the greeting until an owner
+ * answers.
+ */
+function sql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<Answer> {
+  return page.evaluate(
+    ({ statement, params }) =>
+      new Promise<Answer>((resolve, reject) => {
+        const channel = new BroadcastChannel('quillora-db');
+        const me = 'e2e-' + crypto.randomUUID();
+        let sent = false;
+        const finish = (done: () => void) => {
+          clearInterval(hello);
+          clearTimeout(timer);
+          channel.close();
+          done();
+        };
+        channel.onmessage = (event) => {
+          const m = event.data;
+          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
+            sent = true;
+            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
+          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
+            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
+          }
+        };
+        const greet = () => channel.postMessage({ kind: 'hello', from: me });
+        const hello = setInterval(() => !sent && greet(), 250);
+        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), 15_000);
+        greet();
+      }),
+    { statement, params },
+  );
+}
+
+/** The first comic of the home grid with its first chapter line. */
+async function firstComicAndChapter(page: Page): Promise<{ comicId: number; chapterId: number }> {
+  await page.waitForSelector('.comic-cell .chapter-line', { timeout: 20_000 });
+  return page.$eval('.comic-cell', (cell) => {
+    const comic = cell.querySelector('a.comic-name')!.getAttribute('href')!;
+    const chapter = cell.querySelector('a.chapter-line')!.getAttribute('href')!;
+    return { comicId: Number(comic.split('/').pop()), chapterId: Number(chapter.split('/').pop()) };
+  });
+}
+
+const markOf = (page: Page, chapterId: number) =>
+  page
+    .locator(`.comic-cell a.chapter-line[href="/chapter/${chapterId}"]`)
+    .first()
+    .evaluate((a) => (a.classList.contains('current') ? 'current' : a.classList.contains('visited') ? 'visited' : ''));
+
+describe('local database in the browser', () => {
+  let stack: Stack;
+  let comicId: number;
+  let chapterId: number;
+  const name = "Đấu Phá Thương Khung'; --";
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('opens the file on OPFS with the three tables', async () => {
+    await stack.open('/home');
+    const tables = await sql(stack.page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.rows.map((r) => r['name'])).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    const files = await stack.page.evaluate(async () => {
+      const names: string[] = [];
+      for await (const key of (await navigator.storage.getDirectory()).keys()) names.push(key);
+      return names;
+    });
+    expect(files).toContain('.quillora-sahpool');
+    expect(stack.errors.filter((e) => e.includes('database'))).toEqual([]);
+  });
+
+  it('keeps rows across a reload, and the home grid reads them back as read marks', async () => {
+    await stack.open('/home');
+    ({ comicId, chapterId } = await firstComicAndChapter(stack.page));
+    expect(await markOf(stack.page, chapterId)).toBe('');
+    const insert = await sql(
+      stack.page,
+      'INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [comicId, name, 'cover', String(chapterId), chapterId, 1, Math.floor(Date.now() / 1000)],
+    );
+    expect(insert).toMatchObject({ changes: 1, lastInsertId: comicId });
+
+    await stack.page.reload();
+    await firstComicAndChapter(stack.page);
+    await expect.poll(() => markOf(stack.page, chapterId), { timeout: 10_000 }).toBe('current');
+    const row = await sql(stack.page, 'SELECT name, readChapterIds FROM ComicVisited WHERE comicId = ?', [comicId]);
+    expect(row.rows).toEqual([{ name, readChapterIds: String(chapterId) }]);
+  });
+
+  it('lets a second tab use the database through the first, and take it over when the first closes', async () => {
+    const second = await stack.newPage();
+    await second.goto(stack.appUrl + '/home');
+    await firstComicAndChapter(second);
+    // The second tab's history comes from the file held by the first.
+    await expect.poll(() => markOf(second, chapterId), { timeout: 10_000 }).toBe('current');
+    // The first tab goes on owning the file, unharmed.
+    expect(await markOf(stack.page, chapterId)).toBe('current');
+    expect((await sql(stack.page, 'PRAGMA integrity_check')).rows).toEqual([{ integrity_check: 'ok' }]);
+
+    await stack.page.close();
+    // Now the second tab's worker owns the file; the row is intact.
+    const row = await sql(second, 'SELECT name FROM ComicVisited WHERE comicId = ?', [comicId]);
+    expect(row.rows).toEqual([{ name }]);
+    await second.reload();
+    await firstComicAndChapter(second);
+    await expect.poll(() => markOf(second, chapterId), { timeout: 10_000 }).toBe('current');
+    expect(stack.errors.filter((e) => /database|NoModificationAllowed/.test(e))).toEqual([]);
+  });
+});
