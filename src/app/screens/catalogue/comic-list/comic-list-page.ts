@@ -1,17 +1,179 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonMenuButton,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLink,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Observable, of } from 'rxjs';
+import { AuthService } from '../../../core/account/auth-service';
+import { ComicService } from '../../../core/comic-service';
+import { Comic, ComicListFilter } from '../../../core/models';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { DatabaseService } from '../../../store/database-service';
+import { ComicGrid } from '../../shared/comic-grid/comic-grid';
+import { GridMarks } from '../../shared/comic-grid/grid-marks';
+import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { FilterPage } from '../genre-picker/filter-page';
+import { DEFAULT_SORT, RANKING_SORTS, listVariant, withSort } from './list-variant';
 
 @Component({
   selector: 'app-comic-list-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Danh sách</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './comic-list-page.html',
+  styleUrl: './comic-list-page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ComicGrid,
+  ],
 })
-export class ComicListPage {}
+export class ComicListPage implements ViewWillEnter, ViewDidEnter {
+  readonly comicService = inject(ComicService);
+  readonly authService = inject(AuthService);
+  readonly db = inject(DatabaseService);
+  readonly analyticsService = inject(AnalyticsService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly variant = listVariant(this.route.snapshot.paramMap.get('type'), this.route.snapshot.paramMap.get('id'));
+  readonly type = this.variant.type;
+  readonly title = signal<string | undefined>(this.variant.title);
+  params: ComicListFilter = this.variant.params;
+  readonly sortType = signal(DEFAULT_SORT);
+  readonly notExistFollowed = signal(false);
+  protected readonly sorts = RANKING_SORTS;
+
+  private readonly gridMarks = new GridMarks(this.db);
+  private readonly paging = new PagedList<Comic>({
+    load: (page) => this.loadPage(page),
+    scroller: () => contentScroller(this.content()),
+    received: (reply, page) => this.followPageReceived(reply, page),
+    placed: (results, replaced) => void this.gridMarks.populateChaptersVisited(results, replaced),
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+  readonly showLoader = this.paging.showLoader;
+  readonly showMoreButton = this.paging.showMoreButton;
+  protected readonly marks = this.gridMarks.marks;
+
+  constructor() {
+    if (this.variant.follow) {
+      // The first page of the follow list waits for the account guid.
+      this.authService.getUserGuid().then(
+        () => void this.getData(false),
+        (error) => console.log('account guid not read', error),
+      );
+    } else {
+      void this.getData(false);
+    }
+    if (this.variant.genreId) {
+      this.comicService.getGenre(this.variant.genreId).subscribe({
+        next: (genre) => {
+          if (!genre) return;
+          this.title.set(genre.name);
+          this.analyticsService.trackScreen(genre.name);
+        },
+        error: (error) => console.log('genre not loaded', error),
+      });
+    }
+  }
+
+  ionViewWillEnter(): void {
+    void this.paging.checkShowMore();
+  }
+
+  ionViewDidEnter(): void {
+    const title = this.title();
+    if (this.variant.tracked && title) this.analyticsService.trackScreen(title);
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  doRefresh(event?: Completable): void {
+    this.paging.doRefresh(event);
+  }
+
+  scrollToTopAndReloadData(): void {
+    if (this.title()) this.paging.scrollToTopAndReloadData();
+  }
+
+  populateChaptersVisited(): Promise<void> {
+    return this.gridMarks.populateChaptersVisited(this.results(), false);
+  }
+
+  /** A sort choice reloads page 1 at once, without the progress bar and without scrolling. */
+  sortChanged(event: CustomEvent<{ value?: unknown }>): void {
+    const value = String(event.detail?.value ?? '');
+    if (!value) return;
+    this.sortType.set(value);
+    this.params = withSort(this.params, value);
+    this.page.set(1);
+    void this.getData(false);
+  }
+
+  /** The genre picker, with this list's genre highlighted; a choice opens that genre as the new root. */
+  async openFilter(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: FilterPage, componentProps: { genreId: this.variant.genreId } });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    if (data !== undefined && data !== null && data !== '') void this.navCtrl.navigateRoot('/genre/' + data);
+  }
+
+  private loadPage(page: number): Observable<Comic[] | null> {
+    if (!this.variant.follow) return this.comicService.getPageAdv(page, this.params);
+    const guid = this.authService.userGuid();
+    if (!guid) {
+      this.notExistFollowed.set(true);
+      return of([]);
+    }
+    return this.comicService.getPageFollows(page, guid);
+  }
+
+  /** The follow list's heading says whether its first page had anything. */
+  private followPageReceived(reply: Comic[], page: number): void {
+    if (this.variant.follow && page === 1) this.notExistFollowed.set(reply.length === 0);
+  }
+}

@@ -1,17 +1,78 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, Input, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonRouterOutlet,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { ComicService } from '../../../core/comic-service';
+import { Genre } from '../../../core/models';
 
+/**
+ * The genre picker. As a modal it hands the chosen genre id back to its opener;
+ * opened at its own path it acts itself: a chip opens that genre's list as the
+ * new root, the back arrow goes back (or home when there is nothing to go back to).
+ */
 @Component({
   selector: 'app-filter-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Chọn thể loại</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './filter-page.html',
+  styleUrl: './filter-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonChip],
 })
-export class FilterPage {}
+export class FilterPage {
+  readonly comicService = inject(ComicService);
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly navCtrl = inject(NavController);
+
+  private readonly highlighted = signal<string | undefined>(undefined);
+  readonly genres = signal<Genre[]>([]);
+
+  /** The genre to highlight, compared as decimal text; set by the opener. */
+  @Input()
+  set genreId(value: string | number | null | undefined) {
+    this.highlighted.set(value === null || value === undefined || value === '' ? undefined : String(value));
+  }
+  get genreId(): string | undefined {
+    return this.highlighted();
+  }
+
+  constructor() {
+    this.comicService.getGenres().subscribe({
+      next: (genres) => this.genres.set(Array.isArray(genres) ? genres : []),
+      error: (error) => console.log('genres not loaded', error),
+    });
+  }
+
+  protected isCurrent(genre: Genre): boolean {
+    return this.highlighted() === String(genre.id);
+  }
+
+  selectGenre(id: number | string): void {
+    if (this.modal) {
+      void this.modal.dismiss(id);
+    } else {
+      void this.navCtrl.navigateRoot('/genre/' + id);
+    }
+  }
+
+  dismissModal(): void {
+    if (this.modal) {
+      void this.modal.dismiss();
+    } else if (this.outlet?.canGoBack()) {
+      void this.navCtrl.back();
+    } else {
+      void this.navCtrl.navigateRoot('/home');
+    }
+  }
+}

@@ -1,17 +1,108 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { Observable, of } from 'rxjs';
+import { ComicService } from '../../../core/comic-service';
+import { Comic } from '../../../core/models';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { ComicGrid } from '../../shared/comic-grid/comic-grid';
+import { Completable, PagedList, contentScroller } from '../../shared/paging';
 
 @Component({
   selector: 'app-search-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Tìm kiếm</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonButton,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ComicGrid,
+  ],
 })
-export class SearchPage {}
+export class SearchPage implements ViewWillEnter, ViewDidEnter {
+  readonly comicService = inject(ComicService);
+  readonly analyticsService = inject(AnalyticsService);
+  private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  readonly searchTerm = signal('');
+  /** "Xem thêm" as it was before an empty field emptied the grid: clearing the field leaves the button alone. */
+  private showMoreBeforeClear: boolean | null = null;
+
+  // Replies to an earlier text that arrive after a later text was sent are dropped,
+  // so the grid always belongs to the text in the field.
+  private readonly paging = new PagedList<Comic>({
+    load: (page) => this.search(page),
+    scroller: () => contentScroller(this.content()),
+    latestReplaceOnly: true,
+    received: () => {
+      this.showMoreBeforeClear = this.searchTerm() === '' ? this.showMoreButton() : null;
+    },
+    placed: () => {
+      if (this.showMoreBeforeClear !== null) this.showMoreButton.set(this.showMoreBeforeClear);
+      this.showMoreBeforeClear = null;
+    },
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+  readonly showLoader = this.paging.showLoader;
+  readonly showMoreButton = this.paging.showMoreButton;
+
+  ionViewWillEnter(): void {
+    void this.paging.checkShowMore();
+  }
+
+  ionViewDidEnter(): void {
+    void this.searchbar()?.setFocus();
+    this.analyticsService.trackScreen('Tìm kiếm');
+  }
+
+  /** The field reported a change of its text (after its own pause): page 1 of the new text, without the progress bar. */
+  searchChanged(event?: CustomEvent<{ value?: string | null }>): void {
+    if (event) this.searchTerm.set(event.detail?.value ?? '');
+    this.page.set(1);
+    void this.getData(false);
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  doRefresh(event?: Completable): void {
+    this.paging.doRefresh(event);
+  }
+
+  /** An empty field empties the grid without asking the service. */
+  private search(page: number): Observable<Comic[] | null> {
+    const term = this.searchTerm();
+    return term === '' ? of([]) : this.comicService.searchData(term, page);
+  }
+}
