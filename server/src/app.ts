@@ -38,9 +38,11 @@ const IMAGE_CACHE_BYTES = 64 * 1024 * 1024;
 /**
  * Builds the service (not listening yet). The database lives in config.dataDir/service.db and is
  * seeded on first use; the demo account is made or updated from config.demoUser/demoPassword.
+ * Missing settings are filled in on the given object itself, which becomes `quilloraConfig`:
+ * changing its `alert` or `faults` later takes effect from the next request.
  */
 export async function buildServer(input: ServerConfigInput): Promise<FastifyInstance> {
-  const config = normaliseConfig(input);
+  const config = Object.assign(input, normaliseConfig(input)) as ServerConfig;
   const db = openDatabase(config.dataDir, config.seed);
   ensureDemoAccount(db, config.demoUser, config.demoPassword);
 

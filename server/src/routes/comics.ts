@@ -85,9 +85,9 @@ export async function comicRoutes(app: FastifyInstance, { db, catalogue }: Route
       where.push('gender = ?');
       args.push(Number(q.gender));
     }
-    if (q.status === '1' || q.status === '2') {
+    if (q.status === String(STATUS.ongoing) || q.status === String(STATUS.finished)) {
       where.push('status = ?');
-      args.push(q.status === '1' ? STATUS.ongoing : STATUS.finished);
+      args.push(Number(q.status));
     }
     const hot = q.position === '1';
     if (hot) where.push('hotRank IS NOT NULL');
