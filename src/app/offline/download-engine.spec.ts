@@ -1,0 +1,354 @@
+import { TestBed } from '@angular/core/testing';
+import { cbc } from '@noble/ciphers/aes.js';
+import { DownloadStatusError, StorageFullError } from '../platform/downloader/definitions';
+import { DownloadEngine, pageName } from './download-engine';
+import { PASS_LOCK, PassLock } from './pass-lock';
+import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function setup(providers: unknown[] = []) {
+  const bed = await offlineTestBed(providers);
+  // As after a "download" event: passes may run.
+  await bed.settings.set('downloadStatus', 0);
+  return { ...bed, engine: TestBed.inject(DownloadEngine) };
+}
+
+const chapter = (bed: OfflineBed, id: number) => bed.db.chapterDownloaded_getChapter(id);
+const comic = (bed: OfflineBed, id: number) => bed.db.comicDownloaded_getComic(id);
+
+describe('page names', () => {
+  it.each([
+    [1, '001'],
+    [9, '009'],
+    [10, '010'],
+    [99, '099'],
+    [100, '100'],
+    [1000, '1000'],
+  ])('page %i is %s.jpg', async (page, name) => {
+    expect(pageName(page)).toBe(name);
+    const bed = await setup();
+    await bed.files.mkdir('/12/345');
+    expect(await bed.engine.downloadImage('/12/345', 'https://img.test/p.jpg', page)).toBe(`/12/345/${name}.jpg`);
+    expect(bed.files.files.has(`/12/345/${name}.jpg`)).toBe(true);
+  });
+});
+
+describe('a pass', () => {
+  it('stores queued chapters as page files and joined page lists, and marks comics done', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 12, [
+      [1201, 1],
+      [1202, 2],
+      [1203, 3],
+    ]);
+    await queue(bed.db, 13, []);
+    bed.service.replies.set(1201, plainReply(12, 1201, 3));
+    bed.service.replies.set(1202, plainReply(12, 1202, 12));
+    bed.service.replies.set(1203, { comicId: 12, encrypt: 0, images: [] });
+    // The first pages finish last: the stored list must still be in page order.
+    bed.downloader.delays.set(pageUrl(1201, 1), 30);
+    bed.downloader.delays.set(pageUrl(1201, 2), 15);
+    await bed.settings.set('downloadStatus', 0);
+
+    await bed.engine.downloadChapters();
+    await settle();
+
+    expect(await chapter(bed, 1201)).toMatchObject({
+      isDownloaded: 1,
+      images: '/12/1201/001.jpg\n/12/1201/002.jpg\n/12/1201/003.jpg',
+    });
+    const twelve = await chapter(bed, 1202);
+    expect(twelve?.isDownloaded).toBe(1);
+    expect(twelve?.images?.split('\n')).toEqual(Array.from({ length: 12 }, (_, i) => `/12/1202/${pageName(i + 1)}.jpg`));
+    // A reply without pages: stopped, nothing made for it.
+    expect(await chapter(bed, 1203)).toMatchObject({ isDownloaded: -1, images: null });
+    expect(bed.files.entries().some((e) => e.startsWith('/12/1203'))).toBe(false);
+    expect(await comic(bed, 12)).toMatchObject({ downloadStatus: 1, downloadCount: 2, chapterCount: 3 });
+    // A comic without a queued chapter is done at once.
+    expect((await comic(bed, 13))?.downloadStatus).toBe(1);
+    expect(await bed.settings.get('downloadStatus')).toBe(1);
+    expect(bed.background.enabled).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('downloading');
+    expect(console.log).toHaveBeenCalledWith('File saved to /12/1201/001.jpg');
+  });
+
+  it('fetches encrypted pages from their decrypted addresses', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const key = new TextEncoder().encode(IMAGE_KEY);
+    const encrypt = (text: string) => btoa(String.fromCharCode(...cbc(key, key).encrypt(new TextEncoder().encode(text))));
+    await queue(bed.db, 5, [[501, 1]]);
+    bed.service.replies.set(501, { comicId: 5, encrypt: 1, images: [{ imageUrl: encrypt('https://img.test/a.jpg') }, { imageUrl: encrypt('https://img.test/b.jpg') }] });
+    await bed.engine.downloadChapters();
+    await settle();
+    expect([...bed.downloader.attempts.keys()]).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
+    expect((await chapter(bed, 501))?.isDownloaded).toBe(1);
+  });
+
+  it('leaves a comic when a queued chapter was deleted meanwhile, and goes on with the next comic', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+      [103, 3],
+    ]);
+    await queue(bed.db, 2, [[201, 1]]);
+    for (const id of [101, 102, 103]) bed.service.replies.set(id, plainReply(1, id, 2));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
+    bed.downloader.onStart = async (url) => {
+      if (url === pageUrl(101, 1)) await bed.db.chapterDownloaded_deleteByChapterId(102);
+    };
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+    expect(await chapter(bed, 102)).toBeNull();
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(0);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
+    expect(bed.service.requested).toEqual([101, 201]);
+  });
+
+  it('keeps a comic waiting when its first queued chapter is gone before the pass reaches it', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    await queue(bed.db, 2, [
+      [201, 1],
+      [202, 2],
+    ]);
+    bed.service.replies.set(101, plainReply(1, 101, 1));
+    const original = bed.db.chapterDownloaded_getChaptersWaiting.bind(bed.db);
+    vi.spyOn(bed.db, 'chapterDownloaded_getChaptersWaiting').mockImplementation(async (comicId) => {
+      const rows = await original(comicId);
+      // The user deletes the first chapter right after the pass read the list.
+      if (comicId === 2) await bed.db.chapterDownloaded_deleteByChapterId(201);
+      return rows;
+    });
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await bed.db.comicDownloaded_getComicsWaiting()).map((c) => c.comicId)).toEqual([2]);
+    expect((await chapter(bed, 202))?.isDownloaded).toBe(0);
+    expect(bed.service.requested).toEqual([101]);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+  });
+
+  it('ends at a failed chapter request: flag 0, chapter still queued, comic still waiting, background still on', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+    ]);
+    bed.service.replies.set(101, plainReply(1, 101, 2));
+    bed.service.replies.set(102, new Error('network down'));
+    await bed.settings.set('downloadStatus', 0);
+    bed.engine.startDownloadTask();
+    await until(() => bed.service.requested.includes(102), 'the second chapter request');
+    await settle();
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+    expect(await chapter(bed, 102)).toMatchObject({ isDownloaded: 0, images: '' });
+    expect((await comic(bed, 1))?.downloadStatus).toBe(0);
+    expect(await bed.settings.get('downloadStatus')).toBe(0);
+    expect(bed.background.enabled).toBe(true);
+  });
+});
+
+describe('failed pages', () => {
+  async function sixPages(outcome: (page: number, attempt: number) => 'ok' | Error) {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await queue(bed.db, 7, [[701, 1]]);
+    bed.service.replies.set(701, plainReply(7, 701, 6));
+    for (let p = 1; p <= 6; p++) bed.downloader.outcomes.set(pageUrl(701, p), (attempt) => outcome(p, attempt));
+    await bed.engine.downloadChapters();
+    await settle();
+    return bed;
+  }
+
+  it('stops a chapter whose pages 3 and 5 of 6 fail every try', async () => {
+    const bed = await sixPages((p) => (p === 3 || p === 5 ? new DownloadStatusError(500) : 'ok'));
+    expect(await chapter(bed, 701)).toMatchObject({ isDownloaded: -1, images: null });
+    expect(bed.downloader.attempts.get(pageUrl(701, 3))).toBe(3);
+    expect(bed.downloader.attempts.get(pageUrl(701, 1))).toBe(1);
+    expect((await comic(bed, 7))?.downloadCount).toBe(0);
+    expect((await comic(bed, 7))?.downloadStatus).toBe(1);
+    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(console.error).mock.calls[0][0]).toBe('Error downloading image:');
+  });
+
+  it('stores every page when a page fails once and then succeeds', async () => {
+    const bed = await sixPages((p, attempt) => (p === 4 && attempt === 1 ? new Error('connection cut') : 'ok'));
+    const row = await chapter(bed, 701);
+    expect(row?.isDownloaded).toBe(1);
+    expect(row?.images?.split('\n')).toHaveLength(6);
+    expect(bed.downloader.attempts.get(pageUrl(701, 4))).toBe(2);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('on a full storage fails the pages without retrying, says so once, and goes on', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await queue(bed.db, 7, [
+      [701, 1],
+      [702, 2],
+    ]);
+    bed.service.replies.set(701, plainReply(7, 701, 3));
+    bed.service.replies.set(702, plainReply(7, 702, 3));
+    bed.downloader.outcomes.set(pageUrl(701, 2), new StorageFullError());
+    bed.downloader.outcomes.set(pageUrl(702, 1), new StorageFullError());
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await chapter(bed, 701))?.isDownloaded).toBe(-1);
+    expect((await chapter(bed, 702))?.isDownloaded).toBe(-1);
+    expect(bed.downloader.attempts.get(pageUrl(701, 2))).toBe(1);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(console.error).mock.calls[0][0])).toContain('storage is full');
+    // What was saved stays.
+    expect(bed.files.files.has('/7/701/001.jpg')).toBe(true);
+  });
+});
+
+describe('ids that name folders', () => {
+  it.each([['../x'], [1.5], [-3], ['12/..'], [null]])('a reply with comic id %j stops the chapter and touches no file', async (comicId) => {
+    const bed = await setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 3, [
+      [301, 1],
+      [302, 2],
+    ]);
+    bed.service.replies.set(301, plainReply(comicId, 301, 2));
+    bed.service.replies.set(302, plainReply(3, 302, 1));
+    await bed.engine.downloadChapters();
+    await settle();
+    expect(await chapter(bed, 301)).toMatchObject({ isDownloaded: -1, images: null });
+    expect(bed.files.entries()).toEqual(['/3', '/3/302', '/3/302/001.jpg']);
+    expect(bed.downloader.attempts.size).toBe(1);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('refused'))).toHaveLength(1);
+  });
+});
+
+describe('starting', () => {
+  it('with no flag stored (fresh install) only switches background mode off', async () => {
+    const bed = await setup();
+    await bed.settings.remove('downloadStatus');
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.engine.startDownloadTask();
+    await until(() => bed.background.calls.length > 0, 'background call');
+    await settle();
+    expect(bed.background.calls).toEqual(['disable']);
+    expect(bed.service.requested).toEqual([]);
+  });
+
+  it('on a "download" event writes 0, switches background mode on and runs a pass; an activation runs another', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await bed.settings.set('downloadStatus', 1);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, plainReply(1, 101, 1));
+    bed.engine.onDownloadEvent();
+    expect(bed.settings.writes.at(-1)).toEqual(['downloadStatus', 0]);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    expect(bed.background.calls[0]).toBe('enable');
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+
+    // A pass that ended abnormally leaves background mode on; its activation starts a pass.
+    await queue(bed.db, 2, [[201, 1]]);
+    bed.service.replies.set(201, plainReply(2, 201, 1));
+    bed.background.enabled = true;
+    bed.background.activate();
+    await until(async () => (await chapter(bed, 201))?.isDownloaded === 1, 'the activation pass');
+  });
+});
+
+describe('overlapping starts', () => {
+  it('runs one pass at a time; starts during a pass merge into one more pass that the first one does not cancel', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, plainReply(1, 101, 2));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
+    let passes = 0;
+    let inPass = 0;
+    let overlap = false;
+    const original = bed.db.comicDownloaded_getComicsWaiting.bind(bed.db);
+    vi.spyOn(bed.db, 'comicDownloaded_getComicsWaiting').mockImplementation(async () => {
+      passes++;
+      return original();
+    });
+    bed.downloader.onStart = async (url) => {
+      inPass++;
+      if (inPass > 2) overlap = true;
+      if (url === pageUrl(101, 1)) {
+        // While the first pass works, the user queues another comic: the event, then the engine's own start.
+        await queue(bed.db, 2, [[201, 1]]);
+        bed.engine.onDownloadEvent();
+        void bed.engine.downloadChapters();
+        void bed.engine.downloadChapters();
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      inPass--;
+    };
+    bed.engine.onDownloadEvent();
+    await until(async () => (await chapter(bed, 201))?.isDownloaded === 1, 'the queued comic');
+    await settle();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(overlap).toBe(false);
+    expect(passes).toBe(2);
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+    expect(await bed.settings.get('downloadStatus')).toBe(1);
+    // The first pass ended while another was asked for: it did not write the stopped flag.
+    expect(bed.settings.writes.filter(([k, v]) => k === 'downloadStatus' && v === 1)).toHaveLength(1);
+  });
+
+  it('two tabs sharing one lock never run passes at once, and the waiting one is not stopped by the first one\'s end', async () => {
+    let holder: Promise<unknown> = Promise.resolve();
+    let busy = false;
+    const sharedLock: PassLock = {
+      async run(task) {
+        const waited = busy;
+        const previous = holder;
+        let release!: () => void;
+        holder = new Promise<void>((r) => (release = r));
+        await previous;
+        busy = true;
+        try {
+          return await task(waited);
+        } finally {
+          busy = false;
+          release();
+        }
+      },
+    };
+    const bed = await setup([{ provide: PASS_LOCK, useValue: sharedLock }]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const otherTab = TestBed.runInInjectionContext(() => new DownloadEngine());
+    await queue(bed.db, 1, [[101, 1]]);
+    await queue(bed.db, 2, [
+      [201, 1],
+      [202, 2],
+    ]);
+    for (const [id, c] of [
+      [101, 1],
+      [201, 2],
+      [202, 2],
+    ]) {
+      bed.service.replies.set(id, plainReply(c, id, 2));
+      bed.downloader.delays.set(pageUrl(id, 1), 20);
+    }
+    await bed.settings.set('downloadStatus', 0);
+    const first = bed.engine.downloadChapters();
+    const second = otherTab.downloadChapters();
+    await Promise.all([first, second]);
+    await settle();
+    expect(bed.downloader.maxActive).toBeLessThanOrEqual(2);
+    for (const id of [101, 201, 202]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
+    // Each chapter was fetched once: the second tab found nothing left to do.
+    expect(bed.service.requested.sort()).toEqual([101, 201, 202]);
+    expect(await bed.settings.get('downloadStatus')).toBe(1);
+  });
+});

@@ -1,0 +1,221 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, defer, of, throwError } from 'rxjs';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { ComicService } from '../../core/comic-service';
+import { ChapterDownloadInfo } from '../../core/models';
+import { APP_PLATFORM } from '../../platform/app/definitions';
+import { BACKGROUND_MODE, BackgroundMode } from '../../platform/background/definitions';
+import { FILE_DOWNLOADER, FileDownloader } from '../../platform/downloader/definitions';
+import { PathNotFoundError, dataPathSegments } from '../../platform/files/data-path';
+import { DATA_FILES, DataFiles, PathDetails } from '../../platform/files/definitions';
+import { LOCAL_FILE_ADDRESS } from '../../platform/local-file/definitions';
+import { SETTINGS_STORE, SettingsStore } from '../../platform/settings/definitions';
+import { DatabaseService } from '../../store/database-service';
+import { SQLITE_OPENER } from '../../store/sqlite-connection';
+import { MemorySqliteOpener } from '../../store/testing/memory-sqlite';
+import { PAGE_RETRY_DELAYS } from '../pass-lock';
+
+export const IMAGE_KEY = '0123456789abcdef';
+
+/** A data directory in memory: folders as a set, files as path → the address they came from. */
+export class FakeFiles implements DataFiles {
+  readonly folders = new Set<string>();
+  readonly files = new Map<string, string>();
+  /** Paths whose removal fails. */
+  readonly failRemoval = new Set<string>();
+  readonly calls: string[] = [];
+
+  async stat(path: string): Promise<PathDetails> {
+    const key = norm(path);
+    this.calls.push('stat ' + key);
+    if (this.folders.has(key)) return { isDirectory: true };
+    if (this.files.has(key)) return { isDirectory: false };
+    throw new PathNotFoundError(key);
+  }
+  async mkdir(path: string): Promise<void> {
+    const segments = dataPathSegments(path);
+    this.calls.push('mkdir ' + norm(path));
+    for (let i = 1; i <= segments.length; i++) this.folders.add('/' + segments.slice(0, i).join('/'));
+  }
+  async rmdir(path: string): Promise<void> {
+    const key = norm(path);
+    this.calls.push('rmdir ' + key);
+    if (this.failRemoval.has(key)) throw new Error('removal refused');
+    if (!this.folders.has(key)) throw new PathNotFoundError(key);
+    for (const f of [...this.folders]) if (f === key || f.startsWith(key + '/')) this.folders.delete(f);
+    for (const f of [...this.files.keys()]) if (f.startsWith(key + '/')) this.files.delete(f);
+  }
+  /** Everything stored, folders and files, sorted. */
+  entries(): string[] {
+    return [...this.folders, ...this.files.keys()].sort();
+  }
+}
+
+function norm(path: string): string {
+  return '/' + dataPathSegments(path).join('/');
+}
+
+type Outcome = 'ok' | Error | ((attempt: number) => 'ok' | Error);
+
+/** A file downloader over FakeFiles; each address can be told to fail, and may take its time. */
+export class FakeDownloader implements FileDownloader {
+  readonly attempts = new Map<string, number>();
+  readonly outcomes = new Map<string, Outcome>();
+  /** Milliseconds before an address completes (to shuffle completion order). */
+  readonly delays = new Map<string, number>();
+  /** Called when a download starts, with its path. */
+  onStart?: (url: string, path: string) => void | Promise<void>;
+  active = 0;
+  maxActive = 0;
+
+  constructor(private readonly fs: FakeFiles) {}
+
+  async download(url: string, path: string): Promise<string> {
+    const attempt = (this.attempts.get(url) ?? 0) + 1;
+    this.attempts.set(url, attempt);
+    this.active++;
+    this.maxActive = Math.max(this.maxActive, this.active);
+    try {
+      await this.onStart?.(url, path);
+      const wait = this.delays.get(url) ?? 0;
+      await new Promise((r) => setTimeout(r, wait));
+      const segments = dataPathSegments(path);
+      const folder = '/' + segments.slice(0, -1).join('/');
+      if (!this.fs.folders.has(folder)) throw new PathNotFoundError(folder);
+      const rule = this.outcomes.get(url) ?? 'ok';
+      const outcome = typeof rule === 'function' ? rule(attempt) : rule;
+      if (outcome instanceof Error) throw outcome;
+      const full = '/' + segments.join('/');
+      this.fs.files.set(full, url);
+      return full;
+    } finally {
+      this.active--;
+    }
+  }
+}
+
+export class MemorySettings implements SettingsStore {
+  readonly values = new Map<string, unknown>();
+  readonly writes: [string, unknown][] = [];
+  async open(): Promise<void> {}
+  async get<T>(key: string): Promise<T | null> {
+    return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeBackground implements BackgroundMode {
+  enabled = false;
+  readonly listeners = new Set<() => void>();
+  readonly calls: string[] = [];
+  async enable(): Promise<void> {
+    this.enabled = true;
+    this.calls.push('enable');
+  }
+  async disable(): Promise<void> {
+    this.enabled = false;
+    this.calls.push('disable');
+  }
+  onActivate(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  activate(): void {
+    if (this.enabled) for (const l of this.listeners) l();
+  }
+}
+
+/** The service's chapter/download answers, by chapter id; an Error makes the request fail. */
+export class FakeChapterService {
+  readonly replies = new Map<number, ChapterDownloadInfo | null | Error>();
+  readonly requested: number[] = [];
+  getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
+    return defer(() => {
+      this.requested.push(Number(id));
+      const reply = this.replies.get(Number(id));
+      if (reply instanceof Error) return throwError(() => reply);
+      return of(reply ?? null);
+    });
+  }
+  getComicDownload = (): Observable<null> => of(null);
+}
+
+/** A reply with n plain pages at page addresses "https://img.test/<chapter>/<i>.jpg". */
+export function plainReply(comicId: unknown, chapterId: number, n: number): ChapterDownloadInfo {
+  return {
+    comicId: comicId as number,
+    encrypt: 0,
+    images: Array.from({ length: n }, (_, i) => ({ imageUrl: pageUrl(chapterId, i + 1) })),
+  };
+}
+
+export function pageUrl(chapterId: number, page: number): string {
+  return `https://img.test/${chapterId}/${page}.jpg`;
+}
+
+export interface OfflineBed {
+  db: DatabaseService;
+  files: FakeFiles;
+  downloader: FakeDownloader;
+  settings: MemorySettings;
+  background: FakeBackground;
+  service: FakeChapterService;
+  sqlite: MemorySqliteOpener;
+}
+
+/** The real database over in-memory SQLite, with fakes for the service, the files, the settings and background mode. */
+export async function offlineTestBed(extraProviders: unknown[] = []): Promise<OfflineBed> {
+  const files = new FakeFiles();
+  const downloader = new FakeDownloader(files);
+  const settings = new MemorySettings();
+  const background = new FakeBackground();
+  const service = new FakeChapterService();
+  const sqlite = new MemorySqliteOpener();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
+      { provide: APP_SETTINGS, useValue: { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: '0'.repeat(32), imageKey: IMAGE_KEY } },
+      { provide: SQLITE_OPENER, useValue: sqlite },
+      { provide: ComicService, useValue: service },
+      { provide: DATA_FILES, useValue: files },
+      { provide: FILE_DOWNLOADER, useValue: downloader },
+      { provide: SETTINGS_STORE, useValue: settings },
+      { provide: BACKGROUND_MODE, useValue: background },
+      { provide: LOCAL_FILE_ADDRESS, useValue: { toAddress: (p: string) => 'local:' + p } },
+      { provide: PAGE_RETRY_DELAYS, useValue: [1, 1] },
+      ...(extraProviders as never[]),
+    ],
+  });
+  const db = TestBed.inject(DatabaseService);
+  await db.whenReady();
+  return { db, files, downloader, settings, background, service, sqlite };
+}
+
+/** Queues a comic with its chapters the way the selection screen does. */
+export async function queue(db: DatabaseService, comicId: number, chapters: [id: number, number: number][]): Promise<void> {
+  const existing = await db.comicDownloaded_getComic(comicId);
+  if (existing) await db.comicDownloaded_updateComic(comicId, 'Truyện ' + comicId, 'https://img.test/c.jpg', chapters.length, 0);
+  else await db.comicDownloaded_addComic(comicId, 'Truyện ' + comicId, 'https://img.test/c.jpg', chapters.length);
+  for (const [id, number] of chapters) await db.chapterDownloaded_addChapter(id, comicId, number);
+  await db.comicDownloaded_updateChapterCount(comicId);
+}
+
+/** Polls until the check holds (or fails the test after a while). */
+export async function until(check: () => boolean | Promise<boolean>, what = 'condition', ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets pending writes that nobody awaits complete. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+}
