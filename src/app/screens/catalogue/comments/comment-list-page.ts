@@ -1,17 +1,156 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { map } from 'rxjs';
+import { ComicService } from '../../../core/comic-service';
+import { Comment, CommentPage } from '../../../core/models';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { Completable, PagedList, contentScroller } from '../../shared/paging';
+
+/** The rank badge's colour by the author's member type. */
+export function memberColor(memberType: unknown): string {
+  switch (Number(memberType)) {
+    case 1:
+      return 'danger';
+    case 2:
+      return 'warning';
+    case 3:
+      return 'medium';
+    default:
+      return 'light';
+  }
+}
+
+/** The comment with its shortened text dropped, so that the full text shows. */
+function expanded(comment: Comment): Comment {
+  return { ...comment, truncatedContent: '' };
+}
 
 @Component({
   selector: 'app-comment-list-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Bình luận</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './comment-list-page.html',
+  styleUrl: './comment-list-page.scss',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonBadge,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+  ],
 })
-export class CommentListPage {}
+export class CommentListPage implements ViewWillEnter {
+  readonly comicService = inject(ComicService);
+  readonly analyticsService = inject(AnalyticsService);
+  private readonly content = viewChild(IonContent);
+
+  readonly comicId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly comicName = signal<string | null>(null);
+  readonly commentCount = signal(0);
+
+  /** The name and count come from the screen's first answer only. */
+  private firstRequest = true;
+  private readonly paging = new PagedList<Comment>({
+    load: (page) => {
+      const first = this.firstRequest;
+      this.firstRequest = false;
+      return this.comicService.getPageComments(this.comicId, page).pipe(
+        map((answer) => {
+          if (first) this.takeHeading(answer);
+          return Array.isArray(answer?.comments) ? answer.comments : [];
+        }),
+      );
+    },
+    scroller: () => contentScroller(this.content()),
+    showLoader: true,
+    // The service gives no end mark: an empty page ends the asking until a reload.
+    endReached: (reply) => reply.length === 0,
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+  readonly showLoader = this.paging.showLoader;
+  readonly showMoreButton = this.paging.showMoreButton;
+  protected readonly memberColor = memberColor;
+
+  constructor() {
+    void this.getData(false);
+  }
+
+  ionViewWillEnter(): void {
+    void this.paging.checkShowMore();
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  doRefresh(event?: Completable): void {
+    this.paging.doRefresh(event);
+  }
+
+  scrollToTopAndReloadData(): void {
+    this.paging.scrollToTopAndReloadData();
+  }
+
+  async hasScrollbar(): Promise<boolean> {
+    return (await contentScroller(this.content())?.hasScrollbar()) ?? false;
+  }
+
+  showMore(index: number): void {
+    this.results.update((list) => list.map((comment, i) => (i === index ? expanded(comment) : comment)));
+  }
+
+  showMoreChild(index: number, childIndex: number): void {
+    this.results.update((list) =>
+      list.map((comment, i) =>
+        i === index && comment.childComments
+          ? { ...comment, childComments: comment.childComments.map((child, j) => (j === childIndex ? expanded(child) : child)) }
+          : comment,
+      ),
+    );
+  }
+
+  private takeHeading(answer: CommentPage | null): void {
+    if (!answer) return;
+    this.comicName.set(answer.comicName ?? null);
+    this.commentCount.set(answer.commentCount ?? 0);
+    this.analyticsService.trackScreen('Bình luận: ' + answer.comicName);
+  }
+}

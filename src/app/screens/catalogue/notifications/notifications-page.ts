@@ -1,17 +1,104 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { ComicService } from '../../../core/comic-service';
+import { NotificationItem } from '../../../core/models';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { Completable, PagedList, contentScroller } from '../../shared/paging';
 
 @Component({
   selector: 'app-notifications-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Thông báo</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './notifications-page.html',
+  styleUrl: './notifications-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+  ],
 })
-export class NotificationsPage {}
+export class NotificationsPage implements ViewWillEnter, ViewDidEnter {
+  readonly comicService = inject(ComicService);
+  readonly analyticsService = inject(AnalyticsService);
+  private readonly content = viewChild(IonContent);
+
+  readonly title = 'Thông báo';
+  /** Once the first page came back empty the heading stays for the screen's life. */
+  readonly notExist = signal(false);
+
+  private readonly paging = new PagedList<NotificationItem>({
+    load: (page) => this.comicService.getPageNotifications(page),
+    scroller: () => contentScroller(this.content()),
+    showLoader: false,
+    received: (reply, page) => {
+      if (reply.length === 0 && page === 1) this.notExist.set(true);
+    },
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+  readonly showLoader = this.paging.showLoader;
+  readonly showMoreButton = this.paging.showMoreButton;
+
+  constructor() {
+    void this.getData(false);
+  }
+
+  ionViewWillEnter(): void {
+    void this.paging.checkShowMore();
+  }
+
+  ionViewDidEnter(): void {
+    this.analyticsService.trackScreen(this.title);
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  doRefresh(event?: Completable): void {
+    this.paging.doRefresh(event);
+  }
+
+  scrollToTopAndReloadData(): void {
+    this.paging.scrollToTopAndReloadData();
+  }
+
+  async hasScrollbar(): Promise<boolean> {
+    return (await contentScroller(this.content())?.hasScrollbar()) ?? false;
+  }
+}
