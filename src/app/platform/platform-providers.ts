@@ -33,6 +33,9 @@ import { WebBackgroundMode } from './background/web';
 import { SQLITE_OPENER } from '../store/sqlite-connection';
 import { CapacitorSqliteOpener } from '../store/device/capacitor-sqlite-opener';
 import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
+import { CREDENTIAL_STORE } from './credentials/definitions';
+import { DeviceCredentialStore } from './credentials/device';
+import { WebCredentialStore } from './credentials/web';
 import { PUSH_MESSAGING } from './push/definitions';
 import { DevicePushMessaging } from './push/device';
 import { WebPushMessaging } from './push/web';
@@ -55,6 +58,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(LOCAL_FILE_ADDRESS, DeviceLocalFileAddress, WebLocalFileAddress),
     pick(BACKGROUND_MODE, DeviceBackgroundMode, WebBackgroundMode),
     pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
+    pick(CREDENTIAL_STORE, DeviceCredentialStore, WebCredentialStore),
     pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
   ]);
 }

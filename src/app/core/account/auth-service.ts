@@ -1,36 +1,97 @@
-import { Injectable, signal } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, firstValueFrom, tap } from 'rxjs';
+import { CREDENTIAL_STORE } from '../../platform/credentials/definitions';
+import { SETTINGS_STORE } from '../../platform/settings/definitions';
+import { Environment } from '../environment';
 import { Account, AuthToken } from '../models';
+
+const TOKEN_KEY = 'token';
+const GUID_KEY = 'userGuid';
 
 /**
  * The account: sign-in, the stored token and the account's guid.
  * State is held in signals so that every screen redraws when it changes.
+ * The token lives in the protected credential store; no log line carries it or the password.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(Environment);
+  private readonly credentials = inject(CREDENTIAL_STORE);
+  private readonly settings = inject(SETTINGS_STORE);
+
   readonly isLoggedIn = signal(false);
   readonly token = signal<AuthToken | null>(null);
   readonly userGuid = signal<string | null>(null);
 
-  login(_userName: string, _password: string): Observable<AuthToken> {
-    return throwError(() => new Error('sign-in is not available yet'));
+  /** Signs in with the texts as typed; the reply is stored (not awaited) before it reaches the caller. */
+  login(userName: string, password: string): Observable<AuthToken> {
+    const body = new URLSearchParams([
+      ['grant_type', 'password'],
+      ['username', userName],
+      ['password', password],
+    ]).toString();
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Sign: this.env.buildSign(userName + password),
+    });
+    return this.http.post<AuthToken>(this.env.API_AUTH_URL, body, { headers }).pipe(
+      tap((token) => {
+        this.credentials.set(TOKEN_KEY, token).then(
+          () => console.log('Token Stored'),
+          (error) => console.error('Error storing item', describe(error)),
+        );
+        this.token.set(token);
+        this.isLoggedIn.set(true);
+      }),
+    );
   }
 
   logout(): void {
     this.isLoggedIn.set(false);
+    this.credentials.remove(TOKEN_KEY).catch((error) => console.log('token not removed', describe(error)));
     this.token.set(null);
+    this.settings.remove(GUID_KEY).catch((error) => console.log('userGuid not removed', describe(error)));
     this.userGuid.set(null);
   }
 
-  async user(): Promise<Account | null> {
-    return null;
-  }
-
-  async getUserGuid(): Promise<string | null> {
-    return this.userGuid();
-  }
-
+  /** The stored token, or null; a failed read counts as signed out. */
   async getToken(): Promise<AuthToken | null> {
-    return this.token();
+    let token: AuthToken | null;
+    try {
+      token = await this.credentials.get<AuthToken>(TOKEN_KEY);
+    } catch (error) {
+      console.log('stored token not readable', describe(error));
+      token = null;
+    }
+    this.token.set(token);
+    this.isLoggedIn.set(token !== null);
+    return token;
   }
+
+  /** The account of the stored token, or null without one; a failed request is passed on. */
+  async user(): Promise<Account | null> {
+    const token = await this.getToken();
+    if (!token) return null;
+    const headers = new HttpHeaders({ Authorization: token.token_type + ' ' + token.access_token });
+    return firstValueFrom(this.http.get<Account>(this.env.API_URL + 'auth/account', { headers }));
+  }
+
+  /** The stored guid without a request; otherwise the account's, stored for next time (not awaited). */
+  async getUserGuid(): Promise<string | null> {
+    const stored = await this.settings.get<string>(GUID_KEY);
+    this.userGuid.set(stored);
+    if (stored) return stored;
+    const account = await this.user();
+    if (!account || typeof account.guid !== 'string' || account.guid === '') return null;
+    this.userGuid.set(account.guid);
+    this.settings.set(GUID_KEY, account.guid).catch((error) => console.log('userGuid not stored', describe(error)));
+    return account.guid;
+  }
+}
+
+/** Error name and message only: never the request or the value that failed. */
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
