@@ -45,8 +45,9 @@ describe('Environment', () => {
 describe('keyword encoding', () => {
   it.each([
     ['Đấu Phá', '%C4%90%E1%BA%A5u%20Ph%C3%A1'],
-    ["a-z_0.9!~*'();,/?:@&=+$", "a-z_0.9!~*'();,/?:@&=+$"],
+    ['a-z_0.9!~*();,/?:@&=+$', 'a-z_0.9!~*();,/?:@&=+$'],
     ['#1', '%231'],
+    ["it's", 'it%27s'],
     ['ô tô', '%C3%B4%20t%C3%B4'],
   ])('%j → %j', (keyword, encoded) => expect(encodeKeyword(keyword)).toBe(encoded));
 });
