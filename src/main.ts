@@ -3,11 +3,13 @@ import { appConfig } from './app/app.config';
 import { loadAppSettings } from './app/core/app-settings';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
+import { registerServiceWorker } from './sw/register';
 
 registerAppIcons();
 
 loadAppSettings()
   .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
+  .then(() => registerServiceWorker())
   .catch((error: Error) => {
     console.error(error.message);
     document.body.innerHTML =
