@@ -1,17 +1,63 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { AuthService } from './auth-service';
 
+/**
+ * Sign-in with the account of the comic website. Shown as a modal that closes with
+ * true after a sign-in and false on its back control; reached at the path "login"
+ * instead, both lead to the home screen as the new root.
+ */
 @Component({
   selector: 'app-login-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Đăng nhập</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, IonList, IonItem, IonInput],
 })
-export class LoginPage {}
+export class LoginPage {
+  readonly authService = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly error = signal(false);
+  protected readonly userName = signal('');
+  protected readonly password = signal('');
+
+  login(): void {
+    this.authService.login(this.userName(), this.password()).subscribe({
+      next: () => {
+        this.error.set(false);
+        void this.close(true);
+      },
+      error: (failure: { status?: number; statusText?: string }) => {
+        // The status only: the request carried the password.
+        console.log('sign-in failed', failure?.status ?? '', failure?.statusText ?? '');
+        this.error.set(true);
+      },
+    });
+  }
+
+  back(): void {
+    void this.close(false);
+  }
+
+  private async close(signedIn: boolean): Promise<void> {
+    if (this.host.nativeElement.closest('ion-modal')) await this.modalCtrl.dismiss(signedIn);
+    else await this.navCtrl.navigateRoot('/home');
+  }
+}
