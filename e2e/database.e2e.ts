@@ -74,7 +74,8 @@ describe('local database in the browser', () => {
     expect(tables.rows.map((r) => r['name'])).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
     const files = await stack.page.evaluate(async () => {
       const names: string[] = [];
-      for await (const key of (await navigator.storage.getDirectory()).keys()) names.push(key);
+      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
+      for await (const key of root.keys()) names.push(key);
       return names;
     });
     expect(files).toContain('.quillora-sahpool');

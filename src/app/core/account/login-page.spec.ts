@@ -1,0 +1,75 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { AuthToken } from '../models';
+import { AuthService } from './auth-service';
+import { LoginPage } from './login-page';
+
+function setup(inModal: boolean) {
+  let reply = new Subject<AuthToken>();
+  const login = vi.fn(() => (reply = new Subject<AuthToken>()));
+  const dismiss = vi.fn(async () => true);
+  const navigateRoot = vi.fn(async () => true);
+  const host = document.createElement('app-login-page');
+  if (inModal) document.body.appendChild(document.createElement('ion-modal')).appendChild(host);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ElementRef, useValue: new ElementRef(host) },
+      { provide: AuthService, useValue: { login } },
+      { provide: ModalController, useValue: { dismiss } },
+      { provide: NavController, useValue: { navigateRoot } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  const type = (userName: string, password: string) => {
+    (page as unknown as { userName: { set(v: string): void } }).userName.set(userName);
+    (page as unknown as { password: { set(v: string): void } }).password.set(password);
+  };
+  return { page, login, dismiss, navigateRoot, type, reply: () => reply };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('LoginPage', () => {
+  it('as a modal: a failure sets error and stays open with what was typed; a success clears it and closes with true', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, login, dismiss, type, reply } = setup(true);
+    type('demo', 'sai mật khẩu');
+    page.login();
+    reply().error({ status: 401, statusText: 'Unauthorized', message: 'Http failure for sai mật khẩu' });
+    expect(login).toHaveBeenCalledWith('demo', 'sai mật khẩu');
+    expect(page.error()).toBe(true);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(log.mock.calls.flat().join(' ')).not.toContain('sai mật khẩu');
+
+    page.login();
+    expect(login).toHaveBeenLastCalledWith('demo', 'sai mật khẩu');
+    reply().next({ access_token: 't', token_type: 'bearer' });
+    expect(page.error()).toBe(false);
+    await Promise.resolve();
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('as a modal, the back control closes it with false', async () => {
+    const { page, dismiss, navigateRoot, login } = setup(true);
+    page.back();
+    await Promise.resolve();
+    expect(dismiss).toHaveBeenCalledWith(false);
+    expect(navigateRoot).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('at the path "login", the back control and a sign-in lead home as the new root', async () => {
+    const { page, dismiss, navigateRoot, reply } = setup(false);
+    page.back();
+    page.login();
+    reply().next({ access_token: 't', token_type: 'bearer' });
+    await Promise.resolve();
+    expect(navigateRoot.mock.calls).toEqual([['/home'], ['/home']]);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+});
