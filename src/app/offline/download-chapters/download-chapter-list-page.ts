@@ -1,17 +1,175 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { GlobalService } from '../../shell/global-service';
+import { DatabaseService } from '../../store/database-service';
+import { ChapterDownloadedRow, ComicDownloadedRow } from '../../store/tables';
+import { OfflineFilesService } from '../offline-files-service';
+
+/** Height of one chapter item in px; the list draws only the items in view. */
+export const CHAPTER_ITEM_HEIGHT = 56;
 
 @Component({
   selector: 'app-download-chapter-list-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Chương đã tải</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './download-chapter-list-page.html',
+  styleUrl: './download-chapter-list-page.scss',
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonItemOptions,
+    IonItemOption,
+  ],
 })
-export class DownloadChapterListPage {}
+export class DownloadChapterListPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly offlineFiles = inject(OfflineFilesService);
+  readonly db = inject(DatabaseService);
+  readonly globalService = inject(GlobalService);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  readonly id: string = this.route.snapshot.paramMap.get('id') ?? '';
+  readonly data = signal<ComicDownloadedRow | null>(null);
+  readonly chapters = signal<ChapterDownloadedRow[]>([]);
+  readonly chaptersStoped = signal<ChapterDownloadedRow[]>([]);
+  readonly showLoader = signal(true);
+  readonly notExist = signal(false);
+  protected readonly itemHeight = CHAPTER_ITEM_HEIGHT;
+
+  constructor() {
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    await this.db.whenReady();
+    const comic = this.db
+      .comicDownloaded_getComic(this.id)
+      .then((row) => {
+        if (row) this.data.set(row);
+      })
+      .catch((error) => console.log('comic row not read', error))
+      .finally(() => this.showLoader.set(false));
+    const chapters = this.db
+      .chapterDownloaded_getChaptersByComicId(this.id)
+      .then((rows) => {
+        this.chapters.set(rows);
+        const stopped = rows.filter((row) => Number(row.isDownloaded) === -1);
+        if (stopped.length > 0) this.chaptersStoped.update((list) => list.concat(stopped));
+      })
+      .catch((error) => console.log('chapter rows not read', error))
+      .finally(() => this.showLoader.set(false));
+    await Promise.all([comic, chapters]);
+  }
+
+  /** Queues the stopped chapters again and starts the engine. */
+  async reDownload(): Promise<void> {
+    try {
+      const rows = await this.db.chapterDownloaded_getChaptersByComicId(this.id);
+      const writes: Promise<boolean>[] = [];
+      for (const row of rows) {
+        if (Number(row.isDownloaded) !== -1) continue;
+        writes.push(this.db.chapterDownloaded_updateDownloadStatus(row.chapterId, null, 0));
+        row.isDownloaded = 0;
+      }
+      this.chapters.set(rows);
+      if (writes.length === 0) return;
+      await Promise.all(writes);
+      console.log(this.id);
+      await this.db.comicDownloaded_updateDownloadStatus(Number(this.id), 0);
+      this.globalService.publishData({ data: 'download' });
+      this.chaptersStoped.set([]);
+    } catch (error) {
+      console.log('re-download failed', error);
+    }
+  }
+
+  /** Removes the chapter's folder, then its row, then recounts the comic. */
+  async deleteChapter(comicId: number, chapterId: number, sliding?: { close(): Promise<unknown> }): Promise<void> {
+    void sliding?.close();
+    let isDirectory: boolean;
+    try {
+      isDirectory = (await this.offlineFiles.folderDetails(this.offlineFiles.chapterFolder(comicId, chapterId))).isDirectory;
+    } catch (error) {
+      // Never downloaded: no folder, only the row goes.
+      console.log('Directory details error: ', error);
+      await this.removeRow(comicId, chapterId);
+      return;
+    }
+    if (!isDirectory) return;
+    try {
+      await this.offlineFiles.removeFolder(this.offlineFiles.chapterFolder(comicId, chapterId));
+    } catch (error) {
+      console.log('Directory delete error: ' + error);
+      return;
+    }
+    await this.removeRow(comicId, chapterId);
+  }
+
+  protected trackChapter(_index: number, row: ChapterDownloadedRow): number {
+    return row.chapterId;
+  }
+
+  protected openChapter(chapterId: number): void {
+    void this.navCtrl.navigateForward('/download/detail/' + chapterId);
+  }
+
+  protected scrollToTop(): void {
+    this.viewport()?.scrollToOffset(0, 'smooth');
+  }
+
+  protected statusText(row: ChapterDownloadedRow): string {
+    const status = Number(row.isDownloaded);
+    return status === 1 ? 'Hoàn thành' : status === -1 ? 'Đã dừng' : 'Đang tải';
+  }
+
+  protected isLastViewed(row: ChapterDownloadedRow): boolean {
+    const last = this.data()?.lastViewedChapterId;
+    return last !== null && last !== undefined && Number(last) === Number(row.chapterId);
+  }
+
+  private async removeRow(comicId: number, chapterId: number): Promise<void> {
+    try {
+      await this.db.chapterDownloaded_deleteByChapterId(chapterId);
+      await this.db.comicDownloaded_updateChapterCount(comicId);
+      await this.db.comicDownloaded_updateDownloadCount(comicId);
+    } catch (error) {
+      console.log('chapter row not deleted', error);
+      return;
+    }
+    const list = this.chapters();
+    const at = list.findIndex((row) => Number(row.chapterId) === Number(chapterId));
+    const next = at >= 0 ? list.filter((_, i) => i !== at) : list.slice();
+    this.chapters.set(next);
+    if (next.length === 0) this.notExist.set(true);
+  }
+}

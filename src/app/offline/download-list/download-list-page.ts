@@ -1,17 +1,146 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { Completable, PagedList, contentScroller } from '../../screens/shared/paging';
+import { DatabaseService } from '../../store/database-service';
+import { ComicDownloadedRow } from '../../store/tables';
+import { OfflineFilesService } from '../offline-files-service';
 
 @Component({
   selector: 'app-download-list-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Đọc offline</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './download-list-page.html',
+  styleUrl: './download-list-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class DownloadListPage {}
+export class DownloadListPage {
+  readonly db = inject(DatabaseService);
+  private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly alertController = inject(AlertController);
+  private readonly navCtrl = inject(NavController);
+  private readonly content = viewChild(IonContent);
+
+  readonly notExist = signal(false);
+
+  private readonly paging = new PagedList<ComicDownloadedRow>({
+    load: async (page) => this.withDisplayCovers(await this.db.comicDownloaded_getPage(page)),
+    scroller: () => contentScroller(this.content()),
+    received: (rows, page) => {
+      if (rows.length === 0 && page === 1) this.notExist.set(true);
+    },
+  });
+
+  readonly page = this.paging.page;
+  readonly results = this.paging.results;
+
+  constructor() {
+    void this.db.whenReady().then(() => this.getData(false));
+  }
+
+  getData(append: boolean): Promise<void> {
+    return this.paging.getData(append);
+  }
+
+  loadData(event?: Completable): void {
+    this.paging.loadData(event);
+  }
+
+  scrollToTopAndReloadData(): void {
+    this.paging.scrollToTopAndReloadData();
+  }
+
+  /** Asks first; on "Xóa" removes the comic's chapter rows, its folder and its row. */
+  async deleteComic(comicId: number): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Bạn có chắc chắn muốn xóa?',
+      buttons: [
+        { text: 'Hủy', role: 'cancel' },
+        { text: 'Xóa', role: 'destructive', handler: () => void this.removeComic(comicId) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The steps after "Xóa": chapter rows, then the folder, then the comic's row and its cell. */
+  async removeComic(comicId: number): Promise<void> {
+    try {
+      await this.db.chapterDownloaded_deleteByComicId(comicId);
+      let isDirectory: boolean;
+      try {
+        isDirectory = (await this.offlineFiles.folderDetails(this.offlineFiles.comicFolder(comicId))).isDirectory;
+      } catch (error) {
+        // No folder was ever made (nothing saved yet): only the rows go.
+        console.log('Directory details error: ', error);
+        await this.db.comicDownloaded_deleteComic(comicId);
+        this.removeObjectFromList(comicId);
+        return;
+      }
+      if (!isDirectory) return;
+      try {
+        const result = await this.offlineFiles.removeFolder(this.offlineFiles.comicFolder(comicId));
+        console.log('Delete dir:', result);
+      } catch (error) {
+        console.log('Directory delete error: ' + error);
+        return;
+      }
+      await this.db.comicDownloaded_deleteComic(comicId);
+      this.removeObjectFromList(comicId);
+    } catch (error) {
+      console.log('delete comic failed', error);
+    }
+  }
+
+  removeObjectFromList(comicId: number): void {
+    const list = this.results();
+    const at = list.findIndex((row) => Number(row.comicId) === Number(comicId));
+    if (at >= 0) this.results.set(list.filter((_, i) => i !== at));
+    if (this.results().length === 0) this.notExist.set(true);
+  }
+
+  protected openComic(comicId: number): void {
+    void this.navCtrl.navigateForward('/download/chapters/' + comicId);
+  }
+
+  protected statusLine(row: ComicDownloadedRow): string {
+    return Number(row.downloadCount) === Number(row.chapterCount)
+      ? 'Đã hoàn thành (' + row.downloadCount + ')'
+      : 'Đang tải (' + row.downloadCount + '/' + row.chapterCount + ')';
+  }
+
+  /** Rows whose cover is a saved file get the address the image element can load. */
+  private withDisplayCovers(rows: ComicDownloadedRow[]): ComicDownloadedRow[] {
+    const shown = rows.map((row) => ({ ...row }));
+    try {
+      for (const row of shown) {
+        if (this.offlineFiles.isLocalPath(row.image)) row.image = this.offlineFiles.displayAddress(row.image);
+      }
+    } catch (error) {
+      console.log('cover address not converted', error);
+    }
+    return shown;
+  }
+}
