@@ -1,17 +1,241 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonRouterLink,
+  IonRouterLinkWithHref,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../../core/account/auth-service';
+import { ComicService } from '../../../core/comic-service';
+import { isSet } from '../../../core/flags';
+import { Chapter, Comic, FollowStatus } from '../../../core/models';
+import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
+import { AlertService } from '../../../shell/alert-service';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { DatabaseService } from '../../../store/database-service';
+import { ComicVisitedRow } from '../../../store/tables';
+import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
+import { DescriptionHtmlPipe } from './description-html-pipe';
+import { DetailMarks, checkReadChapterIds } from './read-history';
+import { scrollToTopOver } from './scroll-to-top';
+
+export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
+/** Height of one chapter entry; entries are drawn at exactly this height so the virtual list can place them. */
+export const CHAPTER_ROW_HEIGHT = 64;
+
+interface ChapterRow {
+  chapter: Chapter;
+  visited: boolean;
+  current: boolean;
+  vip: boolean;
+}
 
 @Component({
   selector: 'app-comic-detail-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Thông tin truyện</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './comic-detail-page.html',
+  styleUrl: './comic-detail-page.scss',
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonRouterLinkWithHref,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFooter,
+    IonBadge,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    DescriptionHtmlPipe,
+  ],
 })
-export class ComicDetailPage {}
+export class ComicDetailPage {
+  readonly comicService = inject(ComicService);
+  readonly authService = inject(AuthService);
+  readonly db = inject(DatabaseService);
+  readonly analyticsService = inject(AnalyticsService);
+  readonly alertService = inject(AlertService);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly scrollHost = viewChild<ElementRef<HTMLElement>>('scrollHost');
+
+  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly data = signal<Comic | undefined>(undefined);
+  readonly selectedTabIndex = signal<0 | 1>(0);
+  readonly showLoader = signal(true);
+  readonly notExist = signal(false);
+  readonly readChapterIds = signal<string[]>([]);
+  readonly lastViewedId = signal<number | undefined>(undefined);
+  readonly followResult = signal<FollowStatus | undefined>(undefined);
+  readonly isFollowed = signal(false);
+  readonly followCount = signal(0);
+  protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
+
+  private readonly marks = computed(() => new DetailMarks(this.readChapterIds(), this.lastViewedId(), this.followResult()));
+  protected readonly chapters = computed(() => this.data()?.chapters ?? []);
+  protected readonly rows = computed<ChapterRow[]>(() => {
+    const marks = this.marks();
+    return this.chapters().map((chapter) => {
+      const mark = marks.markOf(chapter);
+      return { chapter, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
+    });
+  });
+  /** The first chapter: the list runs newest first. */
+  protected readonly firstChapter = computed(() => this.chapters().at(-1));
+  protected readonly continueChapter = computed(() => {
+    const follow = this.followResult();
+    return this.chapters().length > 0 && follow && (follow.lastReadId ?? 0) > 0 ? follow : undefined;
+  });
+
+  constructor() {
+    void this.getData(true);
+    this.authService.getUserGuid().then(
+      () => this.isFollowedComic(),
+      (error) => console.log('account guid not read', error),
+    );
+  }
+
+  async getData(firstLoad: boolean): Promise<void> {
+    try {
+      const comic = await firstValueFrom(this.comicService.getComicDetail(this.id));
+      if (comic) {
+        this.data.set(comic);
+        this.followCount.set(comic.followCount ?? 0);
+        if (firstLoad) {
+          void this.readHistory(comic);
+          this.analyticsService.trackScreen(comic.name);
+          if (comic.externalUrl) this.browser.open(comic.externalUrl).catch((error) => console.log('address not opened', error));
+        }
+      } else {
+        this.notExist.set(true);
+        void this.forgetComic();
+      }
+    } catch (error) {
+      console.log('comic not loaded', error);
+    } finally {
+      this.showLoader.set(false);
+    }
+  }
+
+  /** Stored read marks of chapters that no longer exist are dropped from the history row. */
+  validaterReadChapterIds(row: ComicVisitedRow, comic: Comic): Promise<boolean> | undefined {
+    const update = checkReadChapterIds(row, comic.chapters ?? []);
+    if (!update) return undefined;
+    return this.db.comicVisited_updateRead(comic.id, update.readChapterIds, update.lastViewedChapterId, update.lastViewedChapterNumber);
+  }
+
+  async isFollowedComic(): Promise<void> {
+    const guid = this.authService.userGuid();
+    if (!guid) return;
+    try {
+      const status = await firstValueFrom(this.comicService.isFollowedComic(this.id, guid));
+      if (!status) return;
+      this.followResult.set(status);
+      this.isFollowed.set(isSet(status.isFollowed));
+    } catch (error) {
+      console.log('follow state not loaded', error);
+    }
+  }
+
+  async followComic(): Promise<void> {
+    const guid = this.authService.userGuid();
+    if (!guid) {
+      void this.alertService.presentToast(SIGN_IN_TOAST);
+      return;
+    }
+    try {
+      const result = await firstValueFrom(this.comicService.followComic(this.id, guid));
+      if (!result) return;
+      if (isSet(result.success)) {
+        this.isFollowed.set(isSet(result.isFollowed));
+        this.followCount.set(result.followCount);
+      }
+      if (result.message) void this.alertService.presentToast(result.message);
+    } catch (error) {
+      console.log('follow failed', error);
+    }
+  }
+
+  /** Reloads the comic (chapter tab only); the spinner ends at once. */
+  doRefresh(event?: Completable): void {
+    if (this.selectedTabIndex() !== 0) {
+      void event?.target?.complete();
+      return;
+    }
+    setTimeout(() => {
+      this.showLoader.set(true);
+      void this.getData(false);
+      void event?.target?.complete();
+    }, NEXT_PAGE_DELAY);
+  }
+
+  scrollToTop(): void {
+    const host = this.scrollHost()?.nativeElement;
+    if (host) void scrollToTopOver(host, SCROLL_TOP_DURATION);
+  }
+
+  selectTab(index: unknown): void {
+    this.selectedTabIndex.set(Number(index) === 1 ? 1 : 0);
+  }
+
+  protected trackRow(_index: number, row: ChapterRow): number {
+    return row.chapter.id;
+  }
+
+  private async readHistory(comic: Comic): Promise<void> {
+    try {
+      await this.db.whenReady();
+      const row = await this.db.comicVisited_getComic(comic.id);
+      if (!row) return;
+      this.readChapterIds.set((row.readChapterIds ?? '').split(';'));
+      this.lastViewedId.set(row.lastViewedChapterId);
+      await this.validaterReadChapterIds(row, comic);
+    } catch (error) {
+      console.log('history not read', error);
+    }
+  }
+
+  /** The comic is gone: so is its history row. */
+  private async forgetComic(): Promise<void> {
+    try {
+      await this.db.whenReady();
+      await this.db.comicVisited_deleteComic(this.id);
+    } catch (error) {
+      console.log('history row not deleted', error);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
+import { CELLS, SCREEN, cellCount, nextPageByScrolling, scrollTop, watchPages } from './catalogue-helpers.ts';
+import { Stack, startStack } from './harness.ts';
+
+const PAGE_SIZE = FIXTURES.pageSize.comics;
+
+describe('home screen', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('shows the recommended carousel and the latest-updates grid', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await page.waitForSelector(`${SCREEN} swiper-slide`);
+    const headings = await page.locator(`${SCREEN} h2.section-heading`).allTextContents();
+    expect(headings).toEqual([' Truyện đề cử ', ' Truyện mới cập nhật ']);
+    expect(await page.locator(`${SCREEN} swiper-slide`).count()).toBe(FIXTURES.popularCount);
+    expect(await page.textContent(`${SCREEN} ion-title`)).toBe(' Trang chủ ');
+    // Two slides share the width.
+    const widths = await page.$$eval(`${SCREEN} swiper-slide`, (slides) => slides.slice(0, 2).map((s) => s.getBoundingClientRect().width));
+    const viewport = page.viewportSize()!.width;
+    for (const width of widths) expect(Math.abs(width - viewport / 2)).toBeLessThan(12);
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+    // The first page holds the well-known comics; each cell links to its comic and its chapters.
+    const links = await page.$$eval(`${CELLS} a.comic-name`, (as) => as.map((a) => a.getAttribute('href')));
+    for (const id of FIXTURES.firstListPage) expect(links).toContain(`/comic/${id}`);
+    const chapterLink = await page.locator(`${CELLS} a.chapter-line`).first().getAttribute('href');
+    expect(chapterLink).toMatch(/^\/chapter\/\d+$/);
+    // Two cells a row on a phone.
+    const tops = await page.$$eval(CELLS, (cells) => cells.slice(0, 3).map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[1]);
+    expect(tops[2]).toBeGreaterThan(tops[0]);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('appends pages 2 to 4, then shows page 5 alone at the top', async () => {
+    const page = stack.page;
+    const asked = watchPages(page, 'comic/list');
+    await stack.open('/home');
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+    for (const count of [2, 3, 4].map((n) => n * PAGE_SIZE)) {
+      await nextPageByScrolling(page);
+      await expect.poll(() => cellCount(page)).toBe(count);
+    }
+    expect(await scrollTop(page)).toBeGreaterThan(0);
+    await nextPageByScrolling(page);
+    const lastPage = FIXTURES.comicCount - 4 * PAGE_SIZE;
+    await expect.poll(() => cellCount(page)).toBe(lastPage);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    // Page 5 alone does not fill the screen, so the infinite scroll may go on to (empty) page 6.
+    expect(asked.pages.slice(0, 5)).toEqual([1, 2, 3, 4, 5]);
+    expect(asked.pages.length).toBeLessThanOrEqual(6);
+    expect(await cellCount(page)).toBe(lastPage);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('shows "Bạn đang ngoại tuyến" each time the phone goes offline', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+    const toasts = () => page.locator('ion-toast', { hasText: 'Bạn đang ngoại tuyến' }).count();
+    for (let round = 0; round < 2; round++) {
+      await stack.context.setOffline(true);
+      await expect.poll(toasts).toBe(1);
+      await stack.context.setOffline(false);
+      await expect.poll(toasts, { timeout: 6000 }).toBe(0);
+    }
+  });
+});
