@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, defer, of, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { ComicService } from '../../core/comic-service';
-import { ChapterDownloadInfo } from '../../core/models';
+import { ChapterDownloadInfo, ComicDownloadInfo } from '../../core/models';
 import { APP_PLATFORM } from '../../platform/app/definitions';
 import { BACKGROUND_MODE, BackgroundMode } from '../../platform/background/definitions';
 import { FILE_DOWNLOADER, FileDownloader } from '../../platform/downloader/definitions';
@@ -143,7 +143,10 @@ export class FakeChapterService {
       return of(reply ?? null);
     });
   }
-  getComicDownload = (): Observable<null> => of(null);
+  readonly comicReplies = new Map<number, ComicDownloadInfo | null>();
+  getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
+    return defer(() => of(this.comicReplies.get(Number(id)) ?? null));
+  }
 }
 
 /** A reply with n plain pages at page addresses "https://img.test/<chapter>/<i>.jpg". */
