@@ -119,4 +119,19 @@ describe('local database in the browser', () => {
     await expect.poll(() => markOf(second, chapterId), { timeout: 10_000 }).toBe('current');
     expect(stack.errors.filter((e) => /database|NoModificationAllowed/.test(e))).toEqual([]);
   });
+
+  it('without OPFS, logs one clear console error and the screens go on without the history', async () => {
+    const refused = () => stack.errors.filter((e) => e.includes('local database cannot be opened'));
+    const before = refused().length;
+    const page = await stack.newPage();
+    await page.addInitScript(() => Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined }));
+    await page.goto(stack.appUrl + '/home');
+    await firstComicAndChapter(page);
+    await page.waitForTimeout(500);
+    expect(refused().slice(before)).toEqual([
+      'Quillora: the local database cannot be opened; history and downloads are unavailable: this browser offers no origin-private file system (OPFS)',
+    ]);
+    expect(await page.locator('.comic-cell a.chapter-line.current, .comic-cell a.chapter-line.visited').count()).toBe(0);
+    await page.close();
+  });
 });
