@@ -36,6 +36,7 @@ import {
   time,
   trash,
   trendingUp,
+  alertCircleOutline,
 } from 'ionicons/icons';
 
 /** Every icon the app draws, registered once so that no icon is fetched over the network. */
@@ -77,5 +78,6 @@ export function registerAppIcons(): void {
     time,
     trash,
     trendingUp,
+    alertCircleOutline,
   });
 }

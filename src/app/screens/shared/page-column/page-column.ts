@@ -1,0 +1,179 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import {
+  Gesture,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  createGesture,
+} from '@ionic/angular';
+import { Completable } from '../paging';
+import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
+import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
+
+/** The clock of the double-tap test; tests may provide a fake one. */
+export const PAGE_COLUMN_CLOCK = new InjectionToken<Clock>('PAGE_COLUMN_CLOCK', { factory: () => systemClock });
+
+/** Delay (ms) before the next in-memory batch of pages. */
+export const NEXT_BATCH_DELAY = 10;
+/** Duration (ms) of a scroll to the top from the title. */
+export const SCROLL_TOP_MS = 200;
+
+const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
+
+/**
+ * The page column of a chapter reader: the whole page (top bar, scrolling content, bottom bar) with
+ * the pages in batches of 6, the loading and broken looks, double-tap zoom, the bars that slide
+ * away on scroll and the floating button that brings them back.
+ *
+ * Use it as the only child of a reader screen's template:
+ * ```html
+ * <app-page-column [entries]="pages()" [toAddress]="addressOf" [chapterLoaded]="!!data()">
+ *   <ion-toolbar pageHeader>…</ion-toolbar>
+ *   <div pageTop>…progress bar…</div>
+ *   <div pageBottom>…not-found text…</div>
+ *   <ion-toolbar pageFooter>…previous / next…</ion-toolbar>
+ * </app-page-column>
+ * ```
+ * Inputs:
+ * - `entries`: the chapter's page entries in order, or null for none. A new list (by identity)
+ *   empties the column and shows its first batch.
+ * - `toAddress(entry, index)`: the address a page's image loads from, called exactly once per entry,
+ *   when its page is added. An empty result requests no image; a throw gives that page the broken
+ *   look (the other pages still show) and one console line with the page number.
+ * - `chapterLoaded`: a chapter is loaded (the floating button shows only then, while the bars are hidden).
+ * Outputs: `zoomChange` (1 | 2) after a double tap, `barsHiddenChange` (boolean) when the bars move.
+ * Methods for the reader: `scrollToTop(ms)`, `viewWillEnter()` (call from the screen's
+ * ionViewWillEnter: shows every remaining page when the content does not fill the screen),
+ * `hasScrollbar()`, `toggleHeaderAndFooter(hide)`; state: `images`, `curentIndex`, `initImageMax`,
+ * and `zoom` (`lastZoom`, `headerHide`, `scrollTop`, …).
+ */
+@Component({
+  selector: 'app-page-column',
+  templateUrl: './page-column.html',
+  styleUrl: './page-column.scss',
+  imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonIcon],
+})
+export class PageColumnComponent<T = unknown> {
+  readonly entries = input<readonly T[] | null | undefined>(null);
+  readonly toAddress = input<PageAddressOf<T>>(asIs as PageAddressOf<T>);
+  readonly chapterLoaded = input(false);
+  readonly zoomChange = output<1 | 2>();
+  readonly barsHiddenChange = output<boolean>();
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
+  private readonly footer = viewChild.required('footer', { read: ElementRef<HTMLElement> });
+  private readonly column = viewChild.required('column', { read: ElementRef<HTMLElement> });
+  private gesture?: Gesture;
+
+  private readonly view: ZoomView = {
+    measureHeader: () => this.header().nativeElement.offsetHeight,
+    measureFooter: () => this.footer().nativeElement.offsetHeight,
+    moveBars: (hide, headerHeight, footerHeight) => {
+      // Negative margins let the content grow into the bars' room, so it takes the whole screen.
+      this.header().nativeElement.style.marginTop = hide ? -headerHeight + 'px' : '';
+      this.footer().nativeElement.style.marginBottom = hide ? -footerHeight + 'px' : '';
+      this.barsHiddenChange.emit(hide);
+    },
+    scrollTo: (x, y, duration) => {
+      this.zoomChange.emit(this.zoom.lastZoom());
+      void this.content().scrollToPoint(x, y, duration);
+    },
+  };
+
+  readonly zoom = new ZoomController(this.view, inject(PAGE_COLUMN_CLOCK));
+  readonly batches = new PageBatches<T>(() => this.toAddress());
+  readonly images = this.batches.images;
+  readonly curentIndex = this.batches.curentIndex;
+  readonly initImageMax = this.batches.initImageMax;
+  readonly lastZoom = this.zoom.lastZoom;
+  readonly headerHide = this.zoom.headerHide;
+  protected readonly columnWidth = computed(() => 100 * this.lastZoom());
+  protected readonly showFab = computed(() => this.chapterLoaded() && this.headerHide());
+
+  constructor() {
+    effect(() => {
+      const entries = this.entries();
+      untracked(() => this.batches.start(entries));
+    });
+    afterNextRender(() => this.initGesture());
+    inject(DestroyRef).onDestroy(() => this.gesture?.destroy());
+  }
+
+  /** Every touch-down on the column reaches onStart at once (no start distance). */
+  initGesture(): void {
+    this.gesture?.destroy();
+    this.gesture = createGesture({
+      el: this.column().nativeElement,
+      gestureName: 'zoom',
+      threshold: 0,
+      onStart: (detail) => this.onStart({ x: detail.currentX, y: detail.currentY }),
+    });
+    this.gesture.enable(true);
+  }
+
+  onStart(touch: TouchPoint): void {
+    this.zoom.onStart(touch);
+  }
+
+  protected onScrollEvent(event: { detail: ScrollReport }): void {
+    this.onScroll(event.detail);
+  }
+
+  onScroll(report: ScrollReport): void {
+    this.zoom.onScroll(report);
+  }
+
+  onScrollEnd(): void {
+    this.zoom.onScrollEnd();
+  }
+
+  toggleHeaderAndFooter(hide: boolean): void {
+    this.zoom.toggleHeaderAndFooter(hide);
+  }
+
+  scrollToTop(duration = SCROLL_TOP_MS): Promise<void> {
+    return this.content().scrollToTop(duration);
+  }
+
+  /** The infinite scroll: the next batch after a short pause. It stays enabled; past the last page it adds nothing. */
+  loadData(event?: Completable): void {
+    setTimeout(() => {
+      this.batches.addNext();
+      void event?.target?.complete();
+    }, NEXT_BATCH_DELAY);
+  }
+
+  async hasScrollbar(): Promise<boolean> {
+    const element = await this.content().getScrollElement();
+    return element.scrollHeight > element.clientHeight;
+  }
+
+  /** When the content does not fill the screen the infinite scroll cannot fire: show every remaining page. */
+  async viewWillEnter(): Promise<void> {
+    if (!this.chapterLoaded() || this.curentIndex() >= this.batches.total) return;
+    if (!(await this.hasScrollbar())) this.batches.addAll();
+  }
+
+  imageLoaded(slot: PageSlot): void {
+    slot.loaded.set(true);
+  }
+}
