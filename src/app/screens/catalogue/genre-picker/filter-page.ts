@@ -31,7 +31,8 @@ import { Genre } from '../../../core/models';
 })
 export class FilterPage {
   readonly comicService = inject(ComicService);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // The modal element when shown as a modal ("modal" itself is a name Ionic reserves).
+  private readonly modalElement = inject(IonModalToken, { optional: true });
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly navCtrl = inject(NavController);
 
@@ -59,16 +60,16 @@ export class FilterPage {
   }
 
   selectGenre(id: number | string): void {
-    if (this.modal) {
-      void this.modal.dismiss(id);
+    if (this.modalElement) {
+      void this.modalElement.dismiss(id);
     } else {
       void this.navCtrl.navigateRoot('/genre/' + id);
     }
   }
 
   dismissModal(): void {
-    if (this.modal) {
-      void this.modal.dismiss();
+    if (this.modalElement) {
+      void this.modalElement.dismiss();
     } else if (this.outlet?.canGoBack()) {
       void this.navCtrl.back();
     } else {
