@@ -1,17 +1,118 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonCol, IonGrid, IonIcon, IonRow, IonTitle, IonToolbar, NavController, ViewWillEnter } from '@ionic/angular';
+import { PageColumnComponent } from '../../screens/shared/page-column/page-column';
+import { DatabaseService } from '../../store/database-service';
+import { ChapterDownloadedRow } from '../../store/tables';
+import { OfflineFilesService } from '../offline-files-service';
 
+/** The chapter shown, with its neighbours in the local table and the display addresses of its pages. */
+export interface ShownChapter extends ChapterDownloadedRow {
+  nextId?: number;
+  prevId?: number;
+  imageList: string[];
+}
+
+/** Duration (ms) of the scroll to the top when another chapter is shown. */
+const CHAPTER_SCROLL_MS = 10;
+
+/** The offline reader: one downloaded chapter from its saved page files, previous and next over the local chapters. */
 @Component({
   selector: 'app-download-chapter-detail-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Trở lại</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './download-chapter-detail-page.html',
+  styleUrl: './download-chapter-detail-page.scss',
+  imports: [PageColumnComponent, IonToolbar, IonButtons, IonBackButton, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon],
 })
-export class DownloadChapterDetailPage {}
+export class DownloadChapterDetailPage implements ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly navCtrl = inject(NavController);
+  private readonly offlineFiles = inject(OfflineFilesService);
+  readonly db = inject(DatabaseService);
+  private readonly column = viewChild(PageColumnComponent);
+
+  readonly chapters = signal<ChapterDownloadedRow[]>([]);
+  readonly chapter = signal<ShownChapter | null>(null);
+  readonly notExist = signal(false);
+  readonly initImageMax = 6;
+  /** The page column's shown pages and count (it adds them 6 at a time as the user scrolls). */
+  readonly images = computed(() => this.column()?.images() ?? []);
+  readonly curentIndex = computed(() => this.column()?.curentIndex() ?? 0);
+  protected readonly pages = computed(() => this.chapter()?.imageList ?? null);
+  protected readonly title = computed(() => {
+    const chapter = this.chapter();
+    return chapter ? 'Chapter ' + chapter.number : 'Trở lại';
+  });
+
+  constructor() {
+    void this.load(this.route.snapshot.paramMap.get('id') ?? '');
+  }
+
+  ionViewWillEnter(): void {
+    void this.column()?.viewWillEnter();
+  }
+
+  /** Shows chapter id from the comic's local chapters. */
+  populateData(id: number | string): void {
+    this.chapter.set(null);
+    const chapters = this.chapters();
+    if (chapters.length === 0) return;
+    const at = chapters.findIndex((row) => Number(row.chapterId) === Number(id));
+    if (at < 0) {
+      this.notExist.set(true);
+      return;
+    }
+    this.notExist.set(false);
+    const shown: ShownChapter = { ...chapters[at], imageList: this.displayAddresses(chapters[at].images) };
+    if (at > 0) shown.nextId = chapters[at - 1].chapterId;
+    if (at < chapters.length - 1) shown.prevId = chapters[at + 1].chapterId;
+    this.chapter.set(shown);
+    void this.updateChapterVisited();
+  }
+
+  /** Another chapter of the same list. */
+  get(id: number): void {
+    void this.column()?.scrollToTop(CHAPTER_SCROLL_MS);
+    this.populateData(id);
+  }
+
+  /** Records the chapter shown as the comic's last viewed one; nothing waits for the write. */
+  async updateChapterVisited(): Promise<void> {
+    const chapter = this.chapter();
+    if (!chapter) return;
+    await this.db.whenReady();
+    this.db
+      .chapterDownloaded_updateLastViewedChapterId(chapter.comicId, chapter.chapterId)
+      .catch((error) => console.log('last viewed chapter not written', error));
+  }
+
+  scrollToTop(): void {
+    void this.column()?.scrollToTop();
+  }
+
+  protected openComic(): void {
+    const chapter = this.chapter();
+    if (chapter) void this.navCtrl.navigateRoot('/comic/' + chapter.comicId);
+  }
+
+  private async load(id: string): Promise<void> {
+    try {
+      await this.db.whenReady();
+      const row = await this.db.chapterDownloaded_getChapter(id);
+      // A deleted chapter: the screen stays empty, titled "Trở lại".
+      if (!row) return;
+      this.chapters.set(await this.db.chapterDownloaded_getChaptersByComicId(row.comicId));
+      this.populateData(id);
+    } catch (error) {
+      console.log('offline chapter not read', error);
+    }
+  }
+
+  /** The stored page list (paths joined by line feeds) as addresses an image can load; other pieces are dropped. */
+  private displayAddresses(images: string | null): string[] {
+    if (!images) return [];
+    return images
+      .split('\n')
+      .filter((piece) => this.offlineFiles.isLocalPath(piece))
+      .map((path) => this.offlineFiles.displayAddress(path));
+  }
+}
