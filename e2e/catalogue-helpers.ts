@@ -47,10 +47,20 @@ export function watchPages(page: Page, path: string): { pages: number[]; urls: U
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator(`${SCREEN} ion-menu-button`).click();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()).then(async (open) => {
-    if (!open) await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).classList.contains('show-menu'));
-  });
+  await page.waitForSelector('ion-menu ion-item', { state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+}
+
+/** Signs in through the menu's " Đăng nhập " modal. */
+export async function signInThroughMenu(page: Page, userName: string, password: string): Promise<void> {
+  await openMenu(page);
+  await page.click('ion-menu .account-entry');
+  const modal = 'ion-modal app-login-page';
+  await page.waitForSelector(modal);
+  await page.locator(`${modal} ion-input.user-name input`).fill(userName);
+  await page.locator(`${modal} ion-input.password input`).fill(password);
+  await page.locator(`${modal} ion-button.submit`).click();
+  await page.waitForSelector(modal, { state: 'detached' });
 }
 
 export const xss = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss);

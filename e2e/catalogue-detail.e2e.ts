@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
+import { SCREEN, signInThroughMenu, xss } from './catalogue-helpers.ts';
+import { Stack, startStack } from './harness.ts';
+
+const ROWS = `${SCREEN} cdk-virtual-scroll-viewport a.chapter-row`;
+
+async function openDetail(stack: Stack, id: number): Promise<void> {
+  await stack.open(`/comic/${id}`);
+  await stack.page.waitForSelector(`${SCREEN} .comic-name, ${SCREEN} .not-exist`);
+}
+
+describe('comic detail screen', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('opens the 3,000-chapter comic with fewer than 100 chapter entries, and scrolls to its first chapter', async () => {
+    const page = stack.page;
+    const { id, chapters } = FIXTURES.longComic;
+    await openDetail(stack, id);
+    await page.waitForSelector(ROWS);
+    const count = await page.locator(ROWS).count();
+    expect(count).toBeGreaterThan(5);
+    expect(count).toBeLessThan(100);
+    expect(await page.locator(ROWS).first().getAttribute('href')).toBe(`/chapter/${chapterIdOf(id, chapters)}`);
+    expect(await page.locator(`${SCREEN} .chapter-list`).evaluate((e) => e.clientHeight)).toBeGreaterThan(chapters * 50);
+
+    // The page scrolls as one: information, then the list, down to the first chapter.
+    await page.locator(`${SCREEN} .page-scroll`).evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const first = `${ROWS}[href="/chapter/${chapterIdOf(id, 1)}"]`;
+    await page.waitForSelector(first);
+    expect(await page.locator(ROWS).count()).toBeLessThan(100);
+    expect(await page.locator(first).isVisible()).toBe(true);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('shows the information, tabs and buttons, and " Đọc từ đầu " opens the first chapter', async () => {
+    const page = stack.page;
+    const { id, chapters } = FIXTURES.comic50;
+    await openDetail(stack, id);
+    expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Thông tin truyện');
+    expect(await page.locator(`${SCREEN} ion-segment-button`).allTextContents()).toEqual([' Danh sách chương ', ' Giới thiệu ']);
+    const buttons = await page.locator(`${SCREEN} .actions ion-button`).allTextContents();
+    expect(buttons).toEqual([' Tải truyện ', ' Đánh dấu ', ' Đọc từ đầu ']);
+    expect(await page.locator(`${SCREEN} .genre-tag`).count()).toBeGreaterThan(0);
+    expect(await page.locator(`${SCREEN} .genre-tag`).first().getAttribute('href')).toMatch(/^\/genre\/\d+$/);
+    await page.waitForSelector(ROWS);
+    expect(await page.locator(ROWS).count()).toBeLessThan(chapters);
+    await page.locator(`${SCREEN} .actions ion-button`, { hasText: ' Đọc từ đầu ' }).click();
+    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 1)}$`));
+  });
+
+  it('a comic without chapters offers no reading, download or marking', async () => {
+    const page = stack.page;
+    await openDetail(stack, FIXTURES.noChapterComic.id);
+    expect(await page.locator(`${SCREEN} .actions ion-button`).count()).toBe(0);
+    expect(await page.locator(ROWS).count()).toBe(0);
+    expect(await page.locator('ion-footer .continue-button').count()).toBe(0);
+  });
+
+  it('a comic that does not exist shows " Truyện không tồn tại hoặc đã bị xóa " and no footer', async () => {
+    const page = stack.page;
+    await openDetail(stack, FIXTURES.missingComic.id);
+    expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Truyện không tồn tại hoặc đã bị xóa ');
+    expect(await page.locator('ion-footer .follow-button').count()).toBe(0);
+  });
+
+  it('runs no script of the description and leaves no active markup in it', async () => {
+    const page = stack.page;
+    await openDetail(stack, FIXTURES.htmlComic.id);
+    await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
+    const description = `${SCREEN} .description`;
+    await page.waitForSelector(description);
+    expect(await page.locator(ROWS).count()).toBe(0);
+    expect((await page.textContent(description))?.trim().length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await xss(page)).toBeUndefined();
+    const html = await page.locator(description).evaluate((e) => e.innerHTML);
+    expect(html).not.toMatch(/<script|<iframe|onerror|javascript:/i);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('follow while signed out shows "Vui lòng đăng nhập để sử dụng tính năng này."', async () => {
+    const page = stack.page;
+    await openDetail(stack, FIXTURES.comic50.id);
+    await page.locator('ion-footer .follow-button').click();
+    await page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' }).waitFor();
+  });
+
+  it('signed in: the follow record marks read and current chapters, offers "Tiếp …", and the heart switches with the count', async () => {
+    const page = stack.page;
+    const id = FIXTURES.demoFollows[0];
+    await stack.open('/home');
+    await signInThroughMenu(page, 'demo', stack.serviceConfig.demoPassword);
+    await openDetail(stack, id);
+    const heart = 'ion-footer .follow-button ion-icon';
+    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart');
+    const continueButton = page.locator('ion-footer .continue-button');
+    await continueButton.waitFor();
+    expect(await continueButton.textContent()).toMatch(/^Tiếp \S/);
+
+    // Read k = 1..3 on the service, last read k = 3.
+    await page.locator(`${SCREEN} .page-scroll`).evaluate((e) => (e.scrollTop = e.scrollHeight));
+    const titleOf = (k: number) => page.locator(`${ROWS}[href="/chapter/${chapterIdOf(id, k)}"] .chapter-title`);
+    await titleOf(1).waitFor();
+    await expect.poll(() => titleOf(3).getAttribute('class')).toContain('current');
+    expect(await titleOf(2).getAttribute('class')).toContain('visited');
+    expect(await titleOf(1).getAttribute('class')).toContain('visited');
+    expect(await titleOf(4).getAttribute('class')).not.toMatch(/visited|current/);
+
+    const count = async () => Number(await page.textContent('ion-footer .follow-button ion-badge'));
+    const before = await count();
+    await page.locator('ion-footer .follow-button').click();
+    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart-outline');
+    expect(await count()).toBe(before - 1);
+    await page.locator('ion-footer .follow-button').click();
+    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart');
+    expect(await count()).toBe(before);
+    await continueButton.click();
+    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 3)}$`));
+    expect(stack.errors).toEqual([]);
+  });
+});
