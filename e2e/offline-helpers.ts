@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Stack } from './harness.ts';
+
+/** The screen shown in the router outlet (earlier screens stay in the DOM, hidden). */
+export const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** Waits until the service worker controls the page (the first install takes over open pages). */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+}
+
+/** Names in a folder of the data directory, sorted; null when the folder does not exist. */
+export function dataFolder(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      folder = await folder.getDirectoryHandle('data');
+      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
+/** The stored "downloadStatus" (null when absent), read from the settings store without creating it. */
+export function downloadFlag(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.open('quillora-settings');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          try {
+            const get = db.transaction('keyvalue', 'readonly').objectStore('keyvalue').get('downloadStatus');
+            get.onsuccess = () => {
+              resolve(get.result ?? null);
+              db.close();
+            };
+            get.onerror = () => resolve(null);
+          } catch {
+            db.close();
+            resolve(null);
+          }
+        };
+      }),
+  );
+}
+
+/** Opens the selection screen of a comic, picks the chapters with these numbers and presses " Tải xuống ". */
+export async function queueChapters(stack: Stack, comicId: number, numbers: number[]): Promise<void> {
+  const page = stack.page;
+  await stack.open('/download/select/' + comicId);
+  const chip = (n: number) => page.locator(`${SCREEN} ion-chip.chapter-chip`).filter({ has: page.locator('.number', { hasText: new RegExp(`^${n}$`) }) });
+  await chip(numbers[0]).first().waitFor();
+  for (const n of numbers) await chip(n).first().click();
+  await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn ' + numbers.length + ' chap ');
+  await page.locator(`${SCREEN} ion-button.download`).click();
+  await page.waitForURL(new RegExp(`/comic/${comicId}$`), { timeout: 15_000 });
+  // The rows, the cover and the event follow the navigation by a few database writes.
+  await expect.poll(() => dataFolder(page, '/' + comicId), { timeout: 10_000 }).not.toBeNull();
+  await page.waitForTimeout(500);
+}
+
+/** Waits until the engine has ended its passes ("downloadStatus" back at 1). */
+export async function waitForPassesToEnd(page: Page, timeout = 60_000): Promise<void> {
+  await expect.poll(() => downloadFlag(page), { timeout, interval: 250 }).toBe(1);
+}
+
+/** Status lines of the downloads list, by comic id (after a fresh visit). */
+export async function listStatuses(stack: Stack): Promise<Record<string, string>> {
+  await stack.open('/download/list');
+  const page = stack.page;
+  await page.locator(`${SCREEN} .comic, ${SCREEN} .empty`).first().waitFor();
+  return page.$$eval(`${SCREEN} .comic`, (cells) =>
+    Object.fromEntries(cells.map((c) => [c.getAttribute('data-comic-id') ?? '', c.querySelector('.status')?.textContent ?? ''])),
+  );
+}
+
+/** Status notes of a comic's downloaded chapters, by chapter id (after a fresh visit). */
+export async function chapterStatuses(stack: Stack, comicId: number): Promise<Record<string, string>> {
+  await stack.open('/download/chapters/' + comicId);
+  const page = stack.page;
+  await page.locator(`${SCREEN} ion-item-sliding.chapter`).first().waitFor();
+  return page.$$eval(`${SCREEN} ion-item-sliding.chapter`, (items) =>
+    Object.fromEntries(items.map((i) => [i.getAttribute('data-chapter-id') ?? '', i.querySelector('.status')?.textContent ?? ''])),
+  );
+}
+
+/**
+ * Opens a chapter in the offline reader and scrolls until every page has been added:
+ * the page images with, for each, whether it loaded (complete with a width) and its address.
+ */
+export async function readOffline(stack: Stack, chapterId: number, expectedPages: number): Promise<{ loaded: boolean; src: string }[]> {
+  const page = stack.page;
+  await stack.open('/download/detail/' + chapterId);
+  await page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter / }).waitFor({ timeout: 15_000 });
+  const images = () => page.locator(`${SCREEN} img.page`);
+  for (let i = 0; i < 20 && (await images().count()) < expectedPages; i++) {
+    await page.evaluate(async (screen) => {
+      const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
+      await content.scrollToBottom(0);
+    }, SCREEN);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => images().count()).toBe(expectedPages);
+  await expect
+    .poll(() => images().evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)), { timeout: 15_000 })
+    .toBe(true);
+  return images().evaluateAll((els) =>
+    els.map((e) => {
+      const img = e as HTMLImageElement;
+      return { loaded: img.complete && img.naturalWidth > 0, src: img.getAttribute('src') ?? '' };
+    }),
+  );
+}
