@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { SCREEN, signInThroughMenu, xss } from './catalogue-helpers.ts';
+import { SCREEN, addHistoryRow, runSql, signInThroughMenu, xss } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 const ROWS = `${SCREEN} cdk-virtual-scroll-viewport a.chapter-row`;
@@ -88,6 +88,36 @@ describe('comic detail screen', () => {
     await openDetail(stack, FIXTURES.comic50.id);
     await page.locator('ion-footer .follow-button').click();
     await page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' }).waitFor();
+  });
+
+  it('marks chapters from the local history and drops stored ids of chapters that no longer exist', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.htmlComic;
+    const [k1, k2, k4] = [1, 2, 4].map((k) => chapterIdOf(id, k));
+    await stack.open('/home');
+    await addHistoryRow(page, id, `${k1};999999;${k2};${k4}`, k4, 4);
+    await openDetail(stack, id);
+    const titleOf = (k: number) => page.locator(`${ROWS}[href="/chapter/${chapterIdOf(id, k)}"] .chapter-title`);
+    await expect.poll(() => titleOf(4).getAttribute('class')).toContain('current');
+    expect(await titleOf(2).getAttribute('class')).toContain('visited');
+    expect(await titleOf(1).getAttribute('class')).toContain('visited');
+    expect(await titleOf(3).getAttribute('class')).not.toMatch(/visited|current/);
+    const row = async () => (await runSql(page, 'SELECT readChapterIds, lastViewedChapterId, lastViewedChapterNumber FROM ComicVisited WHERE comicId = ?', [id])).rows;
+    await expect.poll(row).toEqual([{ readChapterIds: `${k1};${k2};${k4}`, lastViewedChapterId: k4, lastViewedChapterNumber: 4 }]);
+
+    // The last viewed chapter goes when its id does.
+    await addHistoryRow(page, id, `${k1};888888`, 888888, 9);
+    await openDetail(stack, id);
+    await expect.poll(row).toEqual([{ readChapterIds: String(k1), lastViewedChapterId: -1, lastViewedChapterNumber: -1 }]);
+  });
+
+  it('deletes the history row of a comic that no longer exists', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.missingComic;
+    await stack.open('/home');
+    await addHistoryRow(page, id, '1000001', 1000001, 1);
+    await openDetail(stack, id);
+    await expect.poll(async () => (await runSql(page, 'SELECT comicId FROM ComicVisited WHERE comicId = ?', [id])).rows).toEqual([]);
   });
 
   it('signed in: the follow record marks read and current chapters, offers "Tiếp …", and the heart switches with the count', async () => {

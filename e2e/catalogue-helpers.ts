@@ -64,3 +64,49 @@ export async function signInThroughMenu(page: Page, userName: string, password: 
 }
 
 export const xss = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss);
+
+export type SqlAnswer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
+
+/**
+ * Runs one statement on the app's database through the tab that owns the file,
+ * over the channel the app's database workers use between tabs.
+ */
+export function runSql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<SqlAnswer> {
+  return page.evaluate(
+    ({ statement, params }) =>
+      new Promise<SqlAnswer>((resolve, reject) => {
+        const channel = new BroadcastChannel('quillora-db');
+        const me = 'e2e-' + crypto.randomUUID();
+        let sent = false;
+        const finish = (done: () => void) => {
+          clearInterval(hello);
+          clearTimeout(timer);
+          channel.close();
+          done();
+        };
+        channel.onmessage = (event) => {
+          const m = event.data;
+          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
+            sent = true;
+            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
+          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
+            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
+          }
+        };
+        const greet = () => channel.postMessage({ kind: 'hello', from: me });
+        const hello = setInterval(() => !sent && greet(), 250);
+        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), 15_000);
+        greet();
+      }),
+    { statement, params },
+  );
+}
+
+export function addHistoryRow(page: Page, comicId: number, readChapterIds: string, lastViewedChapterId: number, lastViewedChapterNumber: number) {
+  return runSql(
+    page,
+    'INSERT OR REPLACE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [comicId, 'Truyện ' + comicId, '', readChapterIds, lastViewedChapterId, lastViewedChapterNumber, Math.floor(Date.now() / 1000)],
+  );
+}
