@@ -1,0 +1,84 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
+import { SCREEN, cellCount } from './catalogue-helpers.ts';
+import { Stack, startStack } from './harness.ts';
+
+/** WCAG A/AA violations on the page, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+/** The accessible name of the native button inside an Ionic button of the shown screen (or its footer). */
+function buttonName(page: Page, selector: string): Promise<string | null> {
+  return page.locator(selector).first().evaluate((host) => {
+    const inner = host.shadowRoot?.querySelector('button, a') ?? host;
+    return inner.getAttribute('aria-label');
+  });
+}
+
+describe('catalogue accessibility', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('home: no WCAG A/AA violation; menu, follow and search buttons are named in Vietnamese', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await page.waitForSelector(`${SCREEN} swiper-slide`);
+    await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
+    expect(await buttonName(page, `${SCREEN} ion-menu-button`)).toBe('Mở menu');
+    expect(await buttonName(page, `${SCREEN} .follow-list-button`)).toBe('Theo dõi');
+    expect(await buttonName(page, `${SCREEN} .search-button`)).toBe('Tìm kiếm');
+    expect(await violations(page)).toEqual([]);
+    // The audit does see the screen: a nameless button there is reported.
+    await page.evaluate((screen) => document.querySelector(`${screen} ion-content`)!.append(Object.assign(document.createElement('button'), { id: 'nameless' })), SCREEN);
+    expect((await violations(page)).join('\n')).toContain('#nameless');
+    await page.evaluate(() => document.getElementById('nameless')!.remove());
+  });
+
+  it('a genre list: no violation; the filter button is named', async () => {
+    const page = stack.page;
+    await stack.open(`/genre/${FIXTURES.bigGenre.id}`);
+    await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
+    expect(await buttonName(page, `${SCREEN} .filter-button`)).toBe('Chọn thể loại');
+    expect(await violations(page)).toEqual([]);
+    // The genre picker over it, with its back arrow named.
+    await page.locator(`${SCREEN} .filter-button`).click();
+    await page.waitForSelector('ion-modal app-filter-page ion-chip');
+    expect(await buttonName(page, 'ion-modal app-filter-page .back-arrow')).toBe('Quay lại');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('the ranking list: no violation', async () => {
+    const page = stack.page;
+    await stack.open('/list/2');
+    await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('search with results: no violation', async () => {
+    const page = stack.page;
+    await stack.open('/search');
+    await page.locator(`${SCREEN} ion-searchbar input`).fill(FIXTURES.searches[0].keyword);
+    await expect.poll(() => cellCount(page)).toBe(FIXTURES.searches[0].count);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it('a comic detail, both tabs: no violation; follow and comments buttons are named', async () => {
+    const page = stack.page;
+    await stack.open(`/comic/${FIXTURES.comic50.id}`);
+    await page.waitForSelector(`${SCREEN} a.chapter-row`);
+    expect(await buttonName(page, 'ion-footer .follow-button')).toBe('Theo dõi');
+    expect(await buttonName(page, 'ion-footer .comments-button')).toBe('Bình luận');
+    expect(await violations(page)).toEqual([]);
+    await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
+    await page.waitForSelector(`${SCREEN} .description`);
+    expect(await violations(page)).toEqual([]);
+    expect(stack.errors).toEqual([]);
+  });
+});
