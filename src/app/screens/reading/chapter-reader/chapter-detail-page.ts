@@ -1,17 +1,190 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonProgressBar,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AuthService } from '../../../core/account/auth-service';
+import { ComicService } from '../../../core/comic-service';
+import { isSet } from '../../../core/flags';
+import { ChapterDetail, ChapterImage } from '../../../core/models';
+import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
+import { AlertService } from '../../../shell/alert-service';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { Completable } from '../../shared/paging';
+import { PageAddressOf } from '../../shared/page-column/page-batches';
+import { PageColumnComponent } from '../../shared/page-column/page-column';
+import { UtilsService } from '../utils-service';
+import { ChapterVisits } from './chapter-visits';
+
+export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
+const NO_CHAPTER_TITLE = 'Trở lại';
+/** Delay (ms) before the jump to the top when moving to another chapter. */
+const CHAPTER_SCROLL_DELAY = 10;
 
 @Component({
   selector: 'app-chapter-detail-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Trở lại</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './chapter-detail-page.html',
+  styleUrl: './chapter-detail-page.scss',
+  imports: [
+    PageColumnComponent,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonProgressBar,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonBadge,
+  ],
 })
-export class ChapterDetailPage {}
+export class ChapterDetailPage implements ViewWillEnter {
+  readonly comicService = inject(ComicService);
+  readonly authService = inject(AuthService);
+  readonly utilsService = inject(UtilsService);
+  readonly analyticsService = inject(AnalyticsService);
+  readonly alertService = inject(AlertService);
+  private readonly visits = inject(ChapterVisits);
+  private readonly browser = inject(SYSTEM_BROWSER);
+  private readonly nav = inject(NavController);
+  private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
+
+  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly data = signal<ChapterDetail | null>(null);
+  readonly showLoader = signal(true);
+  readonly notExist = signal(false);
+  readonly isFollowed = signal(false);
+  /** The page entries of the chapter shown, handed to the column (null while none is shown). */
+  protected readonly pages = signal<ChapterImage[] | null>(null);
+  protected readonly title = computed(() => {
+    const chapter = this.data();
+    return chapter && !this.notExist() ? chapter.title : NO_CHAPTER_TITLE;
+  });
+  /** Each entry is decrypted once, when the column adds its page; the usable address is stored back. */
+  protected readonly addressOf = computed<PageAddressOf<ChapterImage>>(() => {
+    const encrypt = this.data()?.encrypt;
+    return (entry) => {
+      entry.imageUrl = this.getImageUrl(encrypt, entry.imageUrl);
+      return entry.imageUrl;
+    };
+  });
+
+  /** Only the answer to the latest chapter request is shown; earlier ones that come late are dropped. */
+  private requestNumber = 0;
+
+  constructor() {
+    this.populateData(this.id);
+    void this.authService.getUserGuid().then(
+      () => this.isFollowedChapter(this.id),
+      (error) => console.log('account guid not read', error),
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.column().viewWillEnter();
+  }
+
+  populateData(id: number | string): void {
+    const request = ++this.requestNumber;
+    this.pages.set(null);
+    this.comicService.getChapterDetail(id).subscribe({
+      next: (chapter) => {
+        if (request !== this.requestNumber) return;
+        if (chapter) this.show(chapter);
+        else this.notExist.set(true);
+      },
+      error: (error) => console.log('chapter not loaded', error),
+    }).add(() => {
+      if (request === this.requestNumber) this.showLoader.set(false);
+    });
+  }
+
+  get(id: number | string): void {
+    this.showLoader.set(true);
+    setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
+    this.populateData(id);
+  }
+
+  loadData(event?: Completable): void {
+    this.column().loadData(event);
+  }
+
+  getImageUrl(encrypt: unknown, imageUrl: string): string {
+    return this.utilsService.getImageUrl(encrypt, imageUrl);
+  }
+
+  updateChapterVisited(): Promise<void> {
+    const chapter = this.data();
+    return chapter ? this.visits.record(chapter) : Promise.resolve();
+  }
+
+  isFollowedChapter(id: number | string): void {
+    const guid = this.authService.userGuid();
+    if (!guid) return;
+    this.comicService.isFollowedChapter(id, guid).subscribe({
+      next: (answer) => this.isFollowed.set(isSet(answer)),
+      error: (error) => console.log('follow state not loaded', error),
+    });
+  }
+
+  followComic(): void {
+    const chapter = this.data();
+    if (!chapter) return;
+    const guid = this.authService.userGuid();
+    if (!guid) {
+      void this.alertService.presentToast(SIGN_IN_TOAST);
+      return;
+    }
+    this.comicService.followComic(chapter.comicId, guid).subscribe({
+      next: (result) => {
+        if (!result) return;
+        if (isSet(result.success)) this.isFollowed.set(isSet(result.isFollowed));
+        if (result.message) void this.alertService.presentToast(result.message);
+      },
+      error: (error) => console.log('follow failed', error),
+    });
+  }
+
+  reportError(): void {
+    const webUrl = this.data()?.webUrl;
+    if (webUrl) void this.browser.open(webUrl);
+  }
+
+  scrollToTop(): void {
+    void this.column().scrollToTop();
+  }
+
+  /** The comic's page takes the reader's place: back from there does not return here. */
+  protected openComic(): void {
+    const chapter = this.data();
+    if (chapter) void this.nav.navigateForward(['/comic', chapter.comicId], { replaceUrl: true });
+  }
+
+  protected openComments(): void {
+    const chapter = this.data();
+    if (chapter) void this.nav.navigateForward(['/comments', chapter.comicId]);
+  }
+
+  private show(chapter: ChapterDetail): void {
+    this.data.set(chapter);
+    this.notExist.set(false);
+    this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
+    void this.updateChapterVisited();
+    this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
+    if (chapter.externalUrl) void this.browser.open(chapter.externalUrl);
+  }
+}

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
+import { SCREEN } from './catalogue-helpers.ts';
+import { Stack, startStack } from './harness.ts';
+import { READER, SLOTS, pageImages, scrollReaderToEnd, slotCount, watchPageImages } from './reading-helpers.ts';
+
+const { plainComic, encryptedComic } = FIXTURES;
+
+async function openChapter(stack: Stack, id: number): Promise<void> {
+  await stack.open(`/chapter/${id}`);
+  await stack.page.waitForSelector(`${SLOTS}, ${SCREEN} .not-exist`);
+}
+
+function titleText(stack: Stack): Promise<string | null> {
+  return stack.page.textContent(`${READER} ion-header ion-title`);
+}
+
+describe('chapter reader', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('shows a 14-page chapter 6, 12, then 14 pages as it scrolls, requesting no image of a page not yet added', async () => {
+    const page = stack.page;
+    const requested = watchPageImages(page);
+    const id = plainComic.chapter14Pages;
+    await openChapter(stack, id);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
+    await page.waitForTimeout(300);
+    expect(new Set(requested.get(id))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+
+    const counts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await scrollReaderToEnd(page);
+      counts.push(await slotCount(page));
+      const shown = await slotCount(page);
+      expect(Math.max(...(requested.get(id) ?? []))).toBeLessThanOrEqual(shown);
+    }
+    expect(counts).toEqual([12, 14, 14]);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 14, `${SLOTS}:not(.loading)`);
+    expect(new Set(requested.get(id)).size).toBe(14);
+    expect(requested.get(id)!.length).toBe(14);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('loads an encrypted chapter from its decrypted addresses', async () => {
+    const page = stack.page;
+    const id = encryptedComic.chapter4Pages;
+    await openChapter(stack, id);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+    const images = await pageImages(page);
+    expect(images.map((image) => new URL(image.src).pathname)).toEqual([1, 2, 3, 4].map((n) => `/images/page/${id}/${n}.jpg`));
+    expect(images.every((image) => image.width > 0)).toBe(true);
+    expect(await titleText(stack)).not.toBe('Trở lại');
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('a chapter that does not exist shows " Chapter không tồn tại hoặc đã bị xóa " and the title "Trở lại"', async () => {
+    const page = stack.page;
+    await openChapter(stack, FIXTURES.missingChapterId);
+    expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Chapter không tồn tại hoặc đã bị xóa ');
+    expect(await titleText(stack)).toBe('Trở lại');
+    expect(await page.locator(`${READER} ion-footer ion-toolbar`).count()).toBe(0);
+    expect(await slotCount(page)).toBe(0);
+  });
+
+  it('double tap zooms the column to twice the width and back', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter4Pages);
+    const column = page.locator(`${READER} .page-column`);
+    const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
+    const box = (await column.boundingBox())!;
+    await page.mouse.dblclick(box.x + 100, box.y + 200);
+    await page.waitForTimeout(400);
+    expect(await width()).toBe('200%');
+    expect(await column.evaluate((e) => e.classList.contains('zoomed'))).toBe(true);
+    const viewport = page.viewportSize()!.width;
+    expect(Math.round((await column.boundingBox())!.width)).toBe(2 * viewport);
+    // Taps further apart than the threshold do nothing.
+    await page.mouse.click(box.x + 50, box.y + 100);
+    await page.waitForTimeout(400);
+    await page.mouse.click(box.x + 50, box.y + 100);
+    expect(await width()).toBe('200%');
+    await page.waitForTimeout(400);
+    await page.mouse.dblclick(box.x + 50, box.y + 100);
+    await page.waitForTimeout(400);
+    expect(await width()).toBe('100%');
+    expect(await column.evaluate((e) => getComputedStyle(e).touchAction)).toBe('manipulation');
+  });
+
+  it('" Trước" and "Sau " step through the comic, and the buttons follow prev and next', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    const footer = `${READER} ion-footer`;
+    // The comic's first chapter has no previous one.
+    expect(await page.locator(`${footer} ion-button.prev`).count()).toBe(0);
+    expect(await page.textContent(`${footer} ion-button.next`)).toBe('Sau ');
+    const first = await titleText(stack);
+    await page.click(`${footer} ion-button.next`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
+    expect(await titleText(stack)).not.toBe(first);
+    expect((await pageImages(page)).map((image) => new URL(image.src).pathname)[0]).toBe(`/images/page/${plainComic.chapter4Pages}/1.jpg`);
+    expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
+    await page.click(`${footer} ion-button.prev`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
+    expect(await titleText(stack)).toBe(first);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('a late answer to an earlier tap is dropped: the latest chapter shows, its pages once', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter4Pages);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
+    const slowNext = String(plainComic.chapter40Pages);
+    await page.route(`**/chapter/detail/${slowNext}*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    const requested = watchPageImages(page);
+    await page.click(`${READER} ion-footer ion-button.next`);
+    await page.click(`${READER} ion-footer ion-button.prev`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
+    await page.waitForTimeout(1800);
+    const srcs = (await pageImages(page)).map((image) => new URL(image.src).pathname);
+    expect(srcs).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/images/page/${plainComic.chapter14Pages}/${n}.jpg`));
+    expect(requested.get(plainComic.chapter40Pages)).toBeUndefined();
+    await page.unroute(`**/chapter/detail/${slowNext}*`);
+  });
+});
