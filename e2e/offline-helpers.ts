@@ -67,6 +67,20 @@ export async function queueChapters(stack: Stack, comicId: number, numbers: numb
   await page.waitForTimeout(500);
 }
 
+/** Resolves at the next start of a download pass in the page (its first log line). */
+export function nextPassStart(page: Page, timeout = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no download pass started')), timeout);
+    const listener = (message: { text(): string }) => {
+      if (message.text() !== 'downloading') return;
+      clearTimeout(timer);
+      page.off('console', listener);
+      resolve();
+    };
+    page.on('console', listener);
+  });
+}
+
 /** Waits until the engine has ended its passes ("downloadStatus" back at 1). */
 export async function waitForPassesToEnd(page: Page, timeout = 60_000): Promise<void> {
   await expect.poll(() => downloadFlag(page), { timeout, interval: 250 }).toBe(1);
