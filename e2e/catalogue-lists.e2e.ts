@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { CELLS, SCREEN, cellCount, openMenu, watchPages } from './catalogue-helpers.ts';
+import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
+import { CELLS, SCREEN, cellCount, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 const PICKER = 'ion-modal app-filter-page';
@@ -137,6 +137,24 @@ describe('comic lists and the genre picker', () => {
     expect(await page.locator(`${SCREEN} ion-title`).count()).toBe(0);
     const last = asked.urls.at(-1)!;
     expect([...last.searchParams.keys()].sort()).toEqual(['page', 'sign']);
+    expect(stack.errors).toEqual([]);
+  });
+
+  // Signs in: keep it last in this group.
+  it('signed in, the follow list shows the followed comics with " Đọc tiếp " to the chapter last read', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await signInThroughMenu(page, 'demo', stack.serviceConfig.demoPassword);
+    await stack.open('/list/3');
+    await expect.poll(() => cellCount(page)).toBe(FIXTURES.demoFollows.length);
+    expect(await page.locator(`${SCREEN} h2.empty-heading`).count()).toBe(0);
+    const names = await page.$$eval(`${CELLS} a.comic-name`, (as) => as.map((a) => a.getAttribute('href')));
+    expect([...names].sort()).toEqual(FIXTURES.demoFollows.map((id) => `/comic/${id}`).sort());
+    const bars = page.locator(`${CELLS} a.continue`);
+    expect(await bars.count()).toBe(FIXTURES.demoFollows.length);
+    const hrefs = await bars.evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect([...hrefs].sort()).toEqual(FIXTURES.demoFollows.map((id) => `/chapter/${chapterIdOf(id, 3)}`).sort());
+    expect((await bars.first().textContent())?.startsWith(' Đọc tiếp ')).toBe(true);
     expect(stack.errors).toEqual([]);
   });
 });
