@@ -1,17 +1,209 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonProgressBar,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AuthService } from '../../../core/account/auth-service';
+import { ComicService } from '../../../core/comic-service';
+import { Chapter, Comic } from '../../../core/models';
+import { AlertService } from '../../../shell/alert-service';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { DatabaseService } from '../../../store/database-service';
+import { Completable, contentScroller } from '../../shared/paging';
+
+export const SAVED_TOAST = 'Đã cập nhật chapter đã đọc';
+/** Chapters added per batch. */
+export const INIT_MAX = 60;
+/** Delay (ms) before the next in-memory batch of chapters. */
+const NEXT_BATCH_DELAY = 10;
+/** Pause (ms) after the toast shows before leaving. */
+const AFTER_TOAST_DELAY = 200;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 @Component({
   selector: 'app-mark-as-read-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="" aria-label="Quay lại"></ion-back-button></ion-buttons>
-        <ion-title>Đánh dấu chapter đã đọc</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './mark-as-read-page.html',
+  styleUrl: './mark-as-read-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonChip,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class MarkAsReadPage {}
+export class MarkAsReadPage implements ViewWillEnter {
+  readonly comicService = inject(ComicService);
+  readonly authService = inject(AuthService);
+  readonly db = inject(DatabaseService);
+  readonly analyticsService = inject(AnalyticsService);
+  readonly alertService = inject(AlertService);
+  private readonly nav = inject(NavController);
+  private readonly content = viewChild(IonContent);
+
+  readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly data = signal<Comic | null>(null);
+  readonly chapters = signal<Chapter[]>([]);
+  readonly initMax = INIT_MAX;
+  readonly curentIndex = signal(0);
+  readonly selectedChapterIds = signal<string[]>([]);
+  readonly isFollowed = signal(false);
+  readonly showLoader = signal(true);
+
+  protected readonly total = computed(() => this.data()?.chapters?.length);
+  protected readonly selectedSet = computed(() => new Set(this.selectedChapterIds()));
+  /** Every chapter shows: the infinite scroll has nothing more to add. */
+  protected readonly allShown = computed(() => this.data() !== null && this.curentIndex() >= this.allChapters().length);
+  private readonly allChapters = computed(() => this.data()?.chapters ?? []);
+
+  constructor() {
+    this.chapters.set([]);
+    this.comicService.getComicDetail(this.id).subscribe({
+      next: (comic) => {
+        if (comic) this.show(comic);
+      },
+      error: (error) => console.log('comic not loaded', error),
+    }).add(() => this.showLoader.set(false));
+    void this.authService.getUserGuid().then(
+      () => this.isFollowedComic(this.id),
+      (error) => console.log('account guid not read', error),
+    );
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.data() || (await this.hasScrollbar())) return;
+    this.showUpTo(this.allChapters().length);
+  }
+
+  loadData(event?: Completable): void {
+    setTimeout(() => {
+      this.showUpTo(this.curentIndex() + INIT_MAX);
+      void event?.target?.complete();
+    }, NEXT_BATCH_DELAY);
+  }
+
+  isFollowedComic(id: number | string): void {
+    const guid = this.authService.userGuid();
+    if (!guid) return;
+    this.comicService.isFollowedComic(id, guid).subscribe({
+      next: (status) => {
+        if (!status) return;
+        // Any answer counts as followed; its read ids are taken as they are.
+        this.isFollowed.set(true);
+        this.addToSelection((Array.isArray(status.read) ? status.read : []).map(String));
+      },
+      error: (error) => console.log('follow state not loaded', error),
+    });
+  }
+
+  selectChapter(chapterId: number | string): void {
+    const id = String(chapterId);
+    this.selectedChapterIds.update((ids) => (ids.includes(id) ? ids.filter((each) => each !== id) : [...ids, id]));
+  }
+
+  selectAllChapter(): void {
+    if (!this.data()) return;
+    const all = this.allChapters();
+    // Counts only: a selection as long as the chapter list counts as everything.
+    this.selectedChapterIds.set(this.selectedChapterIds().length !== all.length ? all.map((chapter) => String(chapter.id)) : []);
+  }
+
+  async markAsRead(): Promise<void> {
+    const comic = this.data();
+    if (!comic) return;
+    const joined = this.selectedChapterIds().join(';');
+    const guid = this.authService.userGuid();
+    if (this.isFollowed() && guid) {
+      this.comicService.markAsRead(comic.id, guid, joined).subscribe({
+        next: (answer) => console.log('markAsRead', JSON.stringify(answer)),
+        error: (error) => console.log('markAsRead failed', error),
+      });
+    }
+    try {
+      await this.db.whenReady();
+      const row = await this.db.comicVisited_getComic(comic.id);
+      if (row) {
+        if (!(await this.db.comicVisited_updateReadChapterIds(comic.id, joined))) return;
+      } else if ((await this.db.comicVisited_addComic(comic.id, comic.name, comic.imageUrl, joined, -1, -1)) === undefined) {
+        return;
+      }
+    } catch (error) {
+      console.log('read chapters not saved', error);
+      return;
+    }
+    await this.alertService.presentToast(SAVED_TOAST);
+    await delay(AFTER_TOAST_DELAY);
+    await this.nav.navigateRoot(['/comic', comic.id]);
+  }
+
+  protected isSelected(chapter: Chapter): boolean {
+    return this.selectedSet().has(String(chapter.id));
+  }
+
+  async hasScrollbar(): Promise<boolean> {
+    return (await contentScroller(this.content())?.hasScrollbar()) ?? false;
+  }
+
+  private show(comic: Comic): void {
+    this.data.set(comic);
+    this.showUpTo(INIT_MAX);
+    void this.db.whenReady().then(async () => {
+      try {
+        const row = await this.db.comicVisited_getComic(comic.id);
+        if (!row) return;
+        const ids = new Set(this.allChapters().map((chapter) => String(chapter.id)));
+        this.addToSelection(String(row.readChapterIds ?? '').split(';').filter((piece) => ids.has(piece)));
+      } catch (error) {
+        console.log('reading history not read', error);
+      }
+    });
+    this.analyticsService.trackScreen('Mark as read: ' + comic.name);
+  }
+
+  private showUpTo(limit: number): void {
+    const all = this.allChapters();
+    const from = this.curentIndex();
+    const end = Math.min(limit, all.length);
+    if (end <= from) return;
+    this.chapters.update((shown) => shown.concat(all.slice(from, end)));
+    this.curentIndex.set(end);
+  }
+
+  /** Adds ids not selected yet, in the order given. */
+  private addToSelection(ids: string[]): void {
+    this.selectedChapterIds.update((selected) => {
+      const next = [...selected];
+      for (const id of ids) if (!next.includes(id)) next.push(id);
+      return next;
+    });
+  }
+}
