@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { SCREEN, addHistoryRow, runSql, signInThroughMenu, xss } from './catalogue-helpers.ts';
+import { SCREEN, addHistoryRow, pullToRefresh, runSql, signInThroughMenu, watchPages, xss } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 const ROWS = `${SCREEN} cdk-virtual-scroll-viewport a.chapter-row`;
@@ -151,6 +151,34 @@ describe('comic detail screen', () => {
     expect(await count()).toBe(before);
     await continueButton.click();
     await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 3)}$`));
+    expect(stack.errors).toEqual([]);
+  });
+});
+
+describe('comic detail screen, pulled to refresh', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ context: { hasTouch: true, isMobile: true } });
+  });
+  afterAll(() => stack?.close());
+
+  it('reloads the comic from the chapter tab, and nothing from the description tab', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.comic50;
+    const asked = watchPages(page, `comic/detail/${id}`);
+    await openDetail(stack, id);
+    await page.waitForSelector(ROWS);
+    expect(asked.urls.length).toBe(1);
+    await pullToRefresh(page);
+    await expect.poll(() => asked.urls.length).toBe(2);
+    await page.waitForSelector(`${SCREEN} ion-refresher.refresher-active`, { state: 'detached' });
+
+    await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
+    await page.waitForSelector(`${SCREEN} .description`);
+    await pullToRefresh(page);
+    await page.waitForTimeout(600);
+    expect(asked.urls.length).toBe(2);
+    expect(await page.textContent(`${SCREEN} .comic-name`)).toBeTruthy();
     expect(stack.errors).toEqual([]);
   });
 });

@@ -46,6 +46,23 @@ export function watchPages(page: Page, path: string): { pages: number[]; urls: U
   return seen;
 }
 
+/** A finger pulling the shown screen's content down from its top (the context needs hasTouch). */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator(`${SCREEN} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y + step * 25);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 500);
+  await cdp.detach();
+}
+
 export async function openMenu(page: Page): Promise<void> {
   await page.waitForSelector('ion-menu ion-item', { state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
