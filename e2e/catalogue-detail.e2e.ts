@@ -90,6 +90,29 @@ describe('comic detail screen', () => {
     await page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' }).waitFor();
   });
 
+  it("opens a comic's external address once in the system browser, the detail staying open underneath", async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.externalComic;
+    const opened: string[] = [];
+    const onPage = (p: { url(): string }) => opened.push(p.url());
+    stack.context.on('page', onPage);
+    // The address is never reachable: answer it here.
+    await stack.context.route('https://example.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>x</title>' }));
+    try {
+      const popup = stack.context.waitForEvent('page');
+      await openDetail(stack, id);
+      const other = await popup;
+      await expect.poll(() => other.url()).toBe(`https://example.invalid/truyen/${id}`);
+      await other.close();
+      expect(new URL(page.url()).pathname).toBe(`/comic/${id}`);
+      await page.waitForTimeout(300);
+      expect(opened.length).toBe(1);
+    } finally {
+      stack.context.off('page', onPage);
+      await stack.context.unroute('https://example.invalid/**');
+    }
+  });
+
   it('marks chapters from the local history and drops stored ids of chapters that no longer exist', async () => {
     const page = stack.page;
     const { id } = FIXTURES.htmlComic;
