@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -92,6 +92,9 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
   readonly showLoader = this.paging.showLoader;
   readonly showMoreButton = this.paging.showMoreButton;
   protected readonly marks = this.gridMarks.marks;
+  /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
+  readonly readChapterIds = computed(() => this.marks().readChapterIds);
+  readonly readChapterId = computed(() => this.marks().readChapterId);
 
   constructor() {
     if (this.variant.follow) {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -97,6 +97,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly specialComics = signal<Comic[]>([]);
   readonly slideOpts = HOME_SLIDE_OPTS;
   protected readonly marks = this.gridMarks.marks;
+  /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
+  readonly readChapterIds = computed(() => this.marks().readChapterIds);
+  readonly readChapterId = computed(() => this.marks().readChapterId);
 
   constructor() {
     this.watchNetwork();
