@@ -84,6 +84,7 @@ export class MarkAsReadPage implements ViewWillEnter {
   /** Every chapter shows: the infinite scroll has nothing more to add. */
   protected readonly allShown = computed(() => this.data() !== null && this.curentIndex() >= this.allChapters().length);
   private readonly allChapters = computed(() => this.data()?.chapters ?? []);
+  private appeared = false;
 
   constructor() {
     this.chapters.set([]);
@@ -100,7 +101,10 @@ export class MarkAsReadPage implements ViewWillEnter {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    if (!this.data() || (await this.hasScrollbar())) return;
+    // On the first appearance the chips may not be laid out yet, and the infinite scroll covers it.
+    const first = !this.appeared;
+    this.appeared = true;
+    if (first || !this.data() || (await this.hasScrollbar())) return;
     this.showUpTo(this.allChapters().length);
   }
 

@@ -83,6 +83,7 @@ export class PageColumnComponent<T = unknown> {
   private readonly footer = viewChild.required('footer', { read: ElementRef<HTMLElement> });
   private readonly column = viewChild.required('column', { read: ElementRef<HTMLElement> });
   private gesture?: Gesture;
+  private appeared = false;
 
   private readonly view: ZoomView = {
     measureHeader: () => this.header().nativeElement.offsetHeight,
@@ -167,9 +168,15 @@ export class PageColumnComponent<T = unknown> {
     return element.scrollHeight > element.clientHeight;
   }
 
-  /** When the content does not fill the screen the infinite scroll cannot fire: show every remaining page. */
+  /**
+   * When the content does not fill the screen the infinite scroll cannot fire: show every remaining page.
+   * The first appearance is left out: pages that have just been added may not be laid out yet, and
+   * measuring then would show the whole chapter at once.
+   */
   async viewWillEnter(): Promise<void> {
-    if (!this.chapterLoaded() || this.curentIndex() >= this.batches.total) return;
+    const first = !this.appeared;
+    this.appeared = true;
+    if (first || !this.chapterLoaded() || this.curentIndex() >= this.batches.total) return;
     if (!(await this.hasScrollbar())) this.batches.addAll();
   }
 
