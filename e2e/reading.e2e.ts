@@ -128,4 +128,90 @@ describe('chapter reader', () => {
     expect(requested.get(plainComic.chapter40Pages)).toBeUndefined();
     await page.unroute(`**/chapter/detail/${slowNext}*`);
   });
+
+  it('a page whose address does not decrypt shows the broken look; the other pages load; one log line names it', async () => {
+    const page = stack.page;
+    const id = encryptedComic.chapter4Pages;
+    const logs: string[] = [];
+    const onConsole = (message: { text(): string }) => logs.push(message.text());
+    page.on('console', onConsole);
+    await page.route(`**/chapter/detail/${id}*`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.images[2].imageUrl = 'bm90IGEgcGFnZQ=='; // Base64, but not whole AES blocks
+      await route.fulfill({ response, json: body });
+    });
+    await openChapter(stack, id);
+    await page.waitForSelector(`${SLOTS}.broken`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 3, `${SLOTS}:not(.loading):not(.broken)`);
+    expect(await page.locator(SLOTS).evaluateAll((slots) => slots.map((slot) => slot.classList.contains('broken')))).toEqual([false, false, true, false]);
+    expect(await page.locator(`${SLOTS}.broken`).getAttribute('aria-label')).toBe('Trang 3 bị lỗi');
+    const lines = logs.filter((line) => line.includes('cannot be shown'));
+    expect(lines).toEqual([expect.stringContaining('Page 3')]);
+    expect(lines[0]).not.toContain(stack.serviceConfig.imageKey);
+    page.off('console', onConsole);
+    await page.unroute(`**/chapter/detail/${id}*`);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('scrolling down hides both bars; the floating button and the top of the page bring them back', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 2, `${SLOTS}:not(.loading)`);
+    const header = page.locator(`${READER} ion-header`);
+    const footer = page.locator(`${READER} ion-footer`);
+    const margins = () => Promise.all([header.evaluate((e) => (e as HTMLElement).style.marginTop), footer.evaluate((e) => (e as HTMLElement).style.marginBottom)]);
+    const fab = `${READER} ion-fab ion-fab-button`;
+    expect(await page.locator(fab).count()).toBe(0);
+
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForSelector(fab);
+    const [top, bottom] = await margins();
+    expect(top).toMatch(/^-\d+px$/);
+    expect(bottom).toMatch(/^-\d+px$/);
+    await page.waitForTimeout(400);
+    expect((await header.boundingBox())!.y + (await header.boundingBox())!.height).toBeLessThanOrEqual(1);
+
+    await page.click(fab);
+    await page.waitForSelector(fab, { state: 'detached' });
+    expect(await margins()).toEqual(['', '']);
+
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForSelector(fab);
+    // Scrolling up does not bring them back; reaching the top does.
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(400);
+    expect(await page.locator(fab).count()).toBe(1);
+    await page.mouse.wheel(0, -5000);
+    await page.waitForSelector(fab, { state: 'detached' });
+    expect(await margins()).toEqual(['', '']);
+  });
+
+  it('the list icon opens the comic in the reader\'s place; the bubble opens the comments', async () => {
+    const page = stack.page;
+    await stack.open(`/comic/${plainComic.id}`);
+    await page.waitForSelector(`${SCREEN} a.chapter-row`);
+    await page.click(`${SCREEN} a.chapter-row[href="/chapter/${plainComic.chapter4Pages}"]`);
+    await page.waitForSelector(SLOTS);
+    await page.click(`${READER} ion-footer ion-button.comments`);
+    await page.waitForURL(new RegExp(`/comments/${plainComic.id}$`));
+    await page.goBack();
+    await page.waitForURL(new RegExp(`/chapter/${plainComic.chapter4Pages}$`));
+    await page.click(`${SCREEN} ion-header ion-button.open-comic`);
+    await page.waitForURL(new RegExp(`/comic/${plainComic.id}$`));
+    await page.goBack();
+    // Back skips the reader it replaced.
+    await page.waitForURL((url) => !url.pathname.startsWith('/chapter/'));
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('the heart asks to sign in when signed out', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter4Pages);
+    await page.click(`${READER} ion-footer ion-button.follow`);
+    await page.waitForSelector('ion-toast');
+    expect(await page.locator('ion-toast').evaluate((e) => (e as HTMLIonToastElement).message)).toBe('Vui lòng đăng nhập để sử dụng tính năng này.');
+  });
 });

@@ -34,7 +34,7 @@ describe('ZoomController double tap', () => {
     const { zoom, scrolls, advance } = setup();
     zoom.onStart({ x: 10, y: 10 });
     advance(100);
-    zoom.onScroll({ scrollTop: 400, deltaY: 5 });
+    zoom.onScroll({ scrollTop: 400 });
     advance(100);
     zoom.onStart({ x: 10, y: 10 });
     expect(scrolls).toEqual([]);
@@ -47,7 +47,7 @@ describe('ZoomController double tap', () => {
 
   it('zooms in at the tapped point, minus the top bar while it shows, and out again', () => {
     const { zoom, scrolls, advance } = setup(56);
-    zoom.onScroll({ scrollTop: 500, deltaY: 10 });
+    zoom.onScroll({ scrollTop: 500 });
     zoom.onStart({ x: 120, y: 300 });
     advance(200);
     zoom.onStart({ x: 120, y: 300 });
@@ -57,7 +57,7 @@ describe('ZoomController double tap', () => {
     advance(100);
     zoom.onStart({ x: 50, y: 200 });
     expect(scrolls.length).toBe(1);
-    zoom.onScroll({ scrollTop: 1244, deltaY: 0 });
+    zoom.onScroll({ scrollTop: 1244 });
     zoom.onStart({ x: 50, y: 200 });
     advance(100);
     zoom.onStart({ x: 50, y: 200 });
@@ -67,7 +67,7 @@ describe('ZoomController double tap', () => {
 
   it('with the bars hidden the top bar is not subtracted', () => {
     const { zoom, scrolls, advance } = setup(56);
-    zoom.onScroll({ scrollTop: 500, deltaY: 40 });
+    zoom.onScroll({ scrollTop: 500 });
     zoom.onScrollEnd();
     expect(zoom.headerHide()).toBe(true);
     zoom.onStart({ x: 0, y: 100 });
@@ -80,19 +80,22 @@ describe('ZoomController double tap', () => {
 describe('ZoomController bars', () => {
   it('hide at the end of a downward scroll, stay hidden scrolling up, show within 120 px of the top', () => {
     const { zoom, moves } = setup(56, 50);
-    zoom.onScroll({ scrollTop: 500, deltaY: 380 });
+    zoom.onScroll({ scrollTop: 200 });
+    zoom.onScroll({ scrollTop: 500 });
+    expect(zoom.scrollDeltaY).toBe(500);
     expect(zoom.headerHide()).toBe(false);
     zoom.onScrollEnd();
     expect(zoom.headerHide()).toBe(true);
     expect(moves).toEqual([[true, 56, 50]]);
 
-    zoom.onScroll({ scrollTop: 300, deltaY: -200 });
+    zoom.onScroll({ scrollTop: 300 });
+    expect(zoom.scrollDeltaY).toBe(-200);
     zoom.onScrollEnd();
     expect(zoom.headerHide()).toBe(true);
 
-    zoom.onScroll({ scrollTop: 121, deltaY: -379 });
+    zoom.onScroll({ scrollTop: 121 });
     expect(zoom.headerHide()).toBe(true);
-    zoom.onScroll({ scrollTop: 120, deltaY: -380 });
+    zoom.onScroll({ scrollTop: 120 });
     expect(zoom.headerHide()).toBe(false);
     expect(zoom.scrollDeltaY).toBe(0);
     expect(moves).toEqual([
@@ -101,12 +104,26 @@ describe('ZoomController bars', () => {
     ]);
   });
 
+  it('a scroll made of one jump counts from where it began; scrolling up with the bars shown keeps them', () => {
+    const { zoom } = setup();
+    zoom.onScroll({ scrollTop: 900 });
+    zoom.onScrollEnd();
+    expect(zoom.headerHide()).toBe(true);
+    zoom.toggleHeaderAndFooter(false);
+    zoom.onScroll({ scrollTop: 700 });
+    zoom.onScrollEnd();
+    expect(zoom.headerHide()).toBe(false);
+    zoom.onScroll({ scrollTop: 701 });
+    zoom.onScrollEnd();
+    expect(zoom.headerHide()).toBe(true);
+  });
+
   it('the scroll caused by a zoom does not hide the bars', () => {
     const { zoom, advance } = setup();
     zoom.onStart({ x: 0, y: 0 });
     advance(50);
     zoom.onStart({ x: 0, y: 0 });
-    zoom.onScroll({ scrollTop: 800, deltaY: 300 });
+    zoom.onScroll({ scrollTop: 800 });
     zoom.onScrollEnd();
     expect(zoom.headerHide()).toBe(false);
     expect(zoom.isDblClick).toBe(false);

@@ -32,8 +32,6 @@ export interface TouchPoint {
 export interface ScrollReport {
   /** The content's vertical scroll offset. */
   scrollTop: number;
-  /** Vertical distance since this scroll began, positive when scrolling down. */
-  deltaY: number;
 }
 
 /**
@@ -54,6 +52,8 @@ export class ZoomController {
   headerHeight = 0;
   footerHeight = 0;
   scrollTop = 0;
+  /** Offset where the current scroll began; null between scrolls. */
+  private scrollStartTop: number | null = null;
 
   constructor(
     private readonly view: ZoomView,
@@ -86,6 +86,8 @@ export class ZoomController {
   }
 
   onScroll(event: ScrollReport): void {
+    // Measured from the offset before the scroll's first event, so that a scroll made of one jump counts too.
+    if (this.scrollStartTop === null) this.scrollStartTop = this.scrollTop;
     this.scrollTop = event.scrollTop;
     // Any scroll between two taps cancels the pair.
     this.lastOnStart = 0;
@@ -93,11 +95,12 @@ export class ZoomController {
       this.scrollDeltaY = 0;
       this.toggleHeaderAndFooter(false);
     } else {
-      this.scrollDeltaY = event.deltaY;
+      this.scrollDeltaY = event.scrollTop - this.scrollStartTop;
     }
   }
 
   onScrollEnd(): void {
+    this.scrollStartTop = null;
     if (this.isDblClick) {
       // That scroll came from a zoom.
       this.isDblClick = false;
