@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { filter, firstValueFrom } from 'rxjs';
+import { APP_PLATFORM } from '../../../platform/app/definitions';
+import { AnalyticsService } from '../../../shell/analytics-service';
+import { DatabaseService } from '../../../store/database-service';
+import { SQLITE_OPENER } from '../../../store/sqlite-connection';
+import { MemorySqliteOpener } from '../../../store/testing/memory-sqlite';
+import { HistoryPage } from './history-page';
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+async function setup(rows: number) {
+  const alerts: AlertOptions[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
+      { provide: SQLITE_OPENER, useValue: new MemorySqliteOpener() },
+      { provide: AnalyticsService, useValue: { trackScreen: () => undefined } },
+      {
+        provide: AlertController,
+        useValue: { create: async (options: AlertOptions) => (alerts.push(options), { present: async () => undefined }) },
+      },
+    ],
+  });
+  const db = TestBed.inject(DatabaseService);
+  await firstValueFrom(db.dbState().pipe(filter(Boolean)));
+  await addRows(db, 1, rows);
+  const pages = vi.spyOn(db, 'comicVisited_getPage');
+  const page = TestBed.runInInjectionContext(() => new HistoryPage());
+  await vi.waitFor(() => expect(pages).toHaveBeenCalledTimes(1));
+  await settle();
+  return { db, page, pages, alerts };
+}
+
+/** Rows for comics from..to, the highest id read last. */
+async function addRows(db: DatabaseService, from: number, to: number): Promise<void> {
+  for (let id = from; id <= to; id++) {
+    vi.spyOn(Date, 'now').mockReturnValue(id * 1000);
+    await db.comicVisited_addComic(id, 'Truyện ' + id, '', String(id * 10), id % 3 === 0 ? -1 : id * 10, id);
+    vi.mocked(Date.now).mockRestore();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('HistoryPage paging', () => {
+  it('shows 24 of 30 rows, the latest first, adds the other 6, then asks no more until a title tap', async () => {
+    const { page, pages } = await setup(30);
+    expect(page.results().length).toBe(24);
+    expect(page.results()[0].comicId).toBe(30);
+    page.loadData();
+    await wait(80);
+    expect(page.results().length).toBe(30);
+    expect(pages.mock.calls.map((call) => call[0])).toEqual([1, 2]);
+
+    page.loadData();
+    page.loadData();
+    await wait(80);
+    expect(pages.mock.calls.map((call) => call[0])).toEqual([1, 2]);
+    expect(page.results().length).toBe(30);
+
+    page.scrollToTopAndReloadData();
+    await wait(250);
+    expect(page.results().length).toBe(24);
+    page.loadData();
+    await wait(80);
+    expect(pages.mock.calls.map((call) => call[0])).toEqual([1, 2, 1, 2]);
+  });
+
+  it('a fresh history is empty; rows read later and a title tap take the empty text away', async () => {
+    const { page, db } = await setup(0);
+    expect(page.notExist()).toBe(true);
+    await addRows(db, 1, 2);
+    page.scrollToTopAndReloadData();
+    await wait(250);
+    expect(page.results().map((row) => row.comicId)).toEqual([2, 1]);
+    expect(page.notExist()).toBe(false);
+  });
+});
+
+describe('HistoryPage deleting', () => {
+  it('" Xóa " removes that entry only; the last one leaves the empty text', async () => {
+    const { page, db } = await setup(2);
+    await page.deleteComic(2);
+    expect(page.results().map((row) => row.comicId)).toEqual([1]);
+    expect(page.notExist()).toBe(false);
+    expect(await db.comicVisited_getComic(2)).toBeNull();
+    await page.deleteComic(1);
+    expect(page.results()).toEqual([]);
+    expect(page.notExist()).toBe(true);
+  });
+
+  it('"Xóa tất cả" asks first: "Hủy" keeps everything, "Xóa" empties the table and the list', async () => {
+    const { page, db, alerts } = await setup(3);
+    await page.deleteAllHistory();
+    const [alert] = alerts;
+    expect(alert.header).toBe('Bạn có chắc chắn muốn xóa?');
+    expect(alert.message).toBe('Xóa toàn bộ lịch sử có thể tăng tốc độ ứng dụng nhưng sẽ mất đánh dấu truyện đã đọc.');
+    expect(alert.buttons.map((button) => button.text)).toEqual(['Hủy', 'Xóa']);
+    alert.buttons[0].handler?.();
+    await settle();
+    expect(page.results().length).toBe(3);
+
+    alert.buttons[1].handler?.();
+    await vi.waitFor(() => expect(page.notExist()).toBe(true));
+    expect(page.results()).toEqual([]);
+    expect(await db.comicVisited_getPage(1)).toEqual([]);
+  });
+});
