@@ -42,6 +42,14 @@ describe('chapter reader', () => {
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 14, `${SLOTS}:not(.loading)`);
     expect(new Set(requested.get(id)).size).toBe(14);
     expect(requested.get(id)!.length).toBe(14);
+    // The loading look is a real animated image.
+    const loader = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = 'assets/loading.gif';
+      await image.decode();
+      return image.naturalWidth;
+    });
+    expect(loader).toBeGreaterThan(0);
     expect(stack.errors).toEqual([]);
   });
 
