@@ -15,7 +15,7 @@ interface ReadingStack {
 
 /** Chapters k of the plain and encrypted comics that have 40 pages. */
 const FORTY_PAGE_CHAPTERS = [3, 4, 7, 8, 9, 10, 11];
-const RUNS = 5;
+const RUNS = 7;
 /** Time left for more requests to show up before counting those made without a scroll. */
 const SETTLE_MS = 1500;
 
