@@ -2,13 +2,19 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { SCREEN, cellCount } from './catalogue-helpers.ts';
+import { SCREEN, cellCount, openMenu } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 /** WCAG A/AA violations on the page, as "rule: target" lines. */
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+/** Text and controls drawn with too little contrast, as "target: summary" lines. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 /** The accessible name of the native button inside an Ionic button of the shown screen (or its footer). */
@@ -79,6 +85,53 @@ describe('catalogue accessibility', () => {
     await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
     await page.waitForSelector(`${SCREEN} .description`);
     expect(await violations(page)).toEqual([]);
+    expect(stack.errors).toEqual([]);
+  });
+});
+
+describe('dark theme contrast', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+    await stack.open('/home');
+    await openMenu(stack.page);
+    await stack.page.locator('ion-menu ion-toggle').click();
+    await stack.page.waitForSelector('ion-app.dark-theme');
+    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+  });
+  afterAll(() => stack?.close());
+
+  // Each screen with the parts that carry secondary greys: chapter times, the detail's chapter lines,
+  // reply names and rank badges, notes, the typed search text.
+  const screens: [string, string, string][] = [
+    ['home', '/home', `${SCREEN} app-comic-grid .chapter-time`],
+    ['a comic detail', `/comic/${FIXTURES.comic50.id}`, `${SCREEN} a.chapter-row`],
+    ['comments', `/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
+    ['notifications', '/notifications', `${SCREEN} .notice`],
+  ];
+  it.each(screens)('%s reads in dark', async (_name, path, ready) => {
+    await stack.open(path);
+    await stack.page.waitForSelector(ready);
+    expect(await stack.page.$eval('ion-app', (app) => app.classList.contains('dark-theme'))).toBe(true);
+    expect(await contrastFaults(stack.page)).toEqual([]);
+  });
+
+  it('the typed search text, the sign-in prompt and the sign-in modal read in dark', async () => {
+    const page = stack.page;
+    await stack.open('/search');
+    await page.locator(`${SCREEN} ion-searchbar input`).fill(FIXTURES.searches[0].keyword);
+    await expect.poll(() => cellCount(page)).toBe(FIXTURES.searches[0].count);
+    expect(await contrastFaults(page)).toEqual([]);
+
+    await stack.open('/home');
+    await page.locator(`${SCREEN} .follow-list-button`).click();
+    await page.waitForSelector('ion-alert .alert-message');
+    await page.waitForTimeout(400);
+    expect(await contrastFaults(page)).toEqual([]);
+    await page.locator('ion-alert button.alert-button', { hasText: 'Đăng nhập' }).click();
+    await page.waitForSelector('ion-modal app-login-page .hint');
+    await page.waitForTimeout(400);
+    expect(await contrastFaults(page)).toEqual([]);
     expect(stack.errors).toEqual([]);
   });
 });
