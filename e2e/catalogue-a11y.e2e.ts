@@ -7,7 +7,7 @@ import { Stack, startStack } from './harness.ts';
 
 /** WCAG A/AA violations on the page, as "rule: target" lines. */
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
@@ -79,8 +79,10 @@ describe('catalogue accessibility', () => {
     const page = stack.page;
     await stack.open(`/comic/${FIXTURES.comic50.id}`);
     await page.waitForSelector(`${SCREEN} a.chapter-row`);
-    expect(await buttonName(page, 'ion-footer .follow-button')).toBe('Theo dõi');
-    expect(await buttonName(page, 'ion-footer .comments-button')).toBe('Bình luận');
+    // Named with the count their badges show, so that what is read out matches what is seen.
+    const badge = (button: string) => page.locator(`ion-footer ${button} ion-badge`).innerText();
+    expect(await buttonName(page, 'ion-footer .follow-button')).toBe(`Theo dõi ${await badge('.follow-button')}`);
+    expect(await buttonName(page, 'ion-footer .comments-button')).toBe(`Bình luận ${await badge('.comments-button')}`);
     expect(await violations(page)).toEqual([]);
     await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
     await page.waitForSelector(`${SCREEN} .description`);

@@ -169,6 +169,9 @@ describe('comic detail screen', () => {
     await page.locator('ion-footer .follow-button').click();
     await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart-outline');
     expect(await count()).toBe(before - 1);
+    // The button's spoken name follows the count it shows.
+    const spokenName = () => page.locator('ion-footer .follow-button').evaluate((host) => host.shadowRoot!.querySelector('button')!.getAttribute('aria-label'));
+    await expect.poll(spokenName).toBe(`Theo dõi ${before - 1}`);
     await page.locator('ion-footer .follow-button').click();
     await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart');
     expect(await count()).toBe(before);
