@@ -67,12 +67,15 @@ describe('catalogue accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  it('search with results: no violation', async () => {
+  it('search with results: no violation; the field and its clear button are named in Vietnamese', async () => {
     const page = stack.page;
     await stack.open('/search');
     await page.locator(`${SCREEN} ion-searchbar input`).fill(FIXTURES.searches[0].keyword);
     await expect.poll(() => cellCount(page)).toBe(FIXTURES.searches[0].count);
     expect(await violations(page)).toEqual([]);
+    // Still so after the field has redrawn itself for the typed text.
+    expect(await page.locator(`${SCREEN} ion-searchbar input`).getAttribute('aria-label')).toBe('Tìm truyện');
+    expect(await page.locator(`${SCREEN} ion-searchbar .searchbar-clear-button`).getAttribute('aria-label')).toBe('Xóa');
   });
 
   it('a comic detail, both tabs: no violation; follow and comments buttons are named', async () => {

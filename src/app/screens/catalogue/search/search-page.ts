@@ -21,6 +21,7 @@ import { Comic } from '../../../core/models';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { SearchbarLabels } from './searchbar-labels';
 
 @Component({
   selector: 'app-search-page',
@@ -40,6 +41,7 @@ import { Completable, PagedList, contentScroller } from '../../shared/paging';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ComicGrid,
+    SearchbarLabels,
   ],
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter {
