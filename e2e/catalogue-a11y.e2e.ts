@@ -94,6 +94,24 @@ describe('catalogue accessibility', () => {
   });
 });
 
+describe('messages accessibility', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  // The service's HTML holds pictures without a text of their own (one of them broken).
+  it.each([
+    ['comments', `/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
+    ['notifications', '/notifications', `${SCREEN} .notice`],
+  ])('%s: no violation', async (_name, path, ready) => {
+    await stack.open(path);
+    await stack.page.waitForSelector(ready);
+    expect(await violations(stack.page)).toEqual([]);
+  });
+});
+
 describe('dark theme contrast', () => {
   let stack: Stack;
   beforeAll(async () => {

@@ -35,7 +35,7 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
-import { DescriptionHtmlPipe } from './description-html-pipe';
+import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 
@@ -81,7 +81,7 @@ interface ChapterRow {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
-    DescriptionHtmlPipe,
+    ServiceHtmlPipe,
   ],
 })
 export class ComicDetailPage {

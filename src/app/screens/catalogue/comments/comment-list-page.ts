@@ -26,6 +26,7 @@ import { ComicService } from '../../../core/comic-service';
 import { Comment, CommentPage } from '../../../core/models';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { ServiceHtmlPipe } from '../service-html-pipe';
 
 /** The rank badge's colour by the author's member type. */
 export function memberColor(memberType: unknown): string {
@@ -69,6 +70,7 @@ function expanded(comment: Comment): Comment {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonButton,
+    ServiceHtmlPipe,
   ],
 })
 export class CommentListPage implements ViewWillEnter {

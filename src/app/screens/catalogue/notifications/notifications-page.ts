@@ -23,6 +23,7 @@ import { ComicService } from '../../../core/comic-service';
 import { NotificationItem } from '../../../core/models';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { ServiceHtmlPipe } from '../service-html-pipe';
 
 @Component({
   selector: 'app-notifications-page',
@@ -45,6 +46,7 @@ import { Completable, PagedList, contentScroller } from '../../shared/paging';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonButton,
+    ServiceHtmlPipe,
   ],
 })
 export class NotificationsPage implements ViewWillEnter, ViewDidEnter {

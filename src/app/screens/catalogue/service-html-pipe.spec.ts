@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { DescriptionHtmlPipe } from './description-html-pipe';
+import { ServiceHtmlPipe } from './service-html-pipe';
 
-describe('DescriptionHtmlPipe', () => {
-  const clean = (html: string) => TestBed.runInInjectionContext(() => new DescriptionHtmlPipe()).transform(html);
+describe('ServiceHtmlPipe', () => {
+  const clean = (html: string) => TestBed.runInInjectionContext(() => new ServiceHtmlPipe()).transform(html);
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
@@ -17,10 +17,15 @@ describe('DescriptionHtmlPipe', () => {
     expect(out).toContain('>Xem chi tiết</a>');
   });
 
-  it('keeps ordinary links and images', () => {
-    const out = clean('<a href="https://example.org/a">A</a><img src="https://example.org/i.jpg" alt="i">');
+  it('keeps ordinary links and images with their texts', () => {
+    const out = clean('<a href="https://example.org/a">A</a><img src="https://example.org/i.jpg" alt="Ảnh bìa">');
     expect(out).toContain('href="https://example.org/a"');
-    expect(out).toContain('src="https://example.org/i.jpg"');
+    expect(out).toContain('<img src="https://example.org/i.jpg" alt="Ảnh bìa">');
+  });
+
+  it('marks pictures without a text of their own as decoration', () => {
+    const out = clean('<p>Ảnh: <img src="https://example.org/1.jpg"><IMG SRC="x" onerror="window.__xss=1"></p>');
+    expect(out).toBe('<p>Ảnh: <img src="https://example.org/1.jpg" alt=""><img src="x" alt=""></p>');
   });
 
   it('turns an absent description into empty text', () => {
