@@ -94,7 +94,7 @@ describe('catalogue accessibility', () => {
   });
 });
 
-describe('messages accessibility', () => {
+describe('messages and sign-in accessibility', () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
@@ -109,6 +109,25 @@ describe('messages accessibility', () => {
     await stack.open(path);
     await stack.page.waitForSelector(ready);
     expect(await violations(stack.page)).toEqual([]);
+  });
+
+  it('the sign-in modal, before and after a failed attempt: no violation', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await openMenu(page);
+    await page.click('ion-menu .account-entry');
+    const modal = 'ion-modal app-login-page';
+    await page.waitForSelector(`${modal} ion-input.password input`);
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await page.locator(`${modal} ion-input.user-name input`).fill('demo');
+    await page.locator(`${modal} ion-input.password input`).fill('sai mật khẩu');
+    await page.locator(`${modal} ion-button.submit`).click();
+    await page.waitForSelector(`${modal} .login-error`);
+    // The pointer leaves the button: its pressed look lasts only while it is held.
+    await page.mouse.move(5, 5);
+    await page.waitForTimeout(300);
+    expect(await violations(page)).toEqual([]);
   });
 });
 
