@@ -60,11 +60,18 @@ describe('catalogue accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
-  it('the ranking list: no violation', async () => {
+  it('the ranking list and its open sort pop-over: no violation', async () => {
     const page = stack.page;
     await stack.open('/list/2');
     await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
     expect(await violations(page)).toEqual([]);
+    await page.locator(`${SCREEN} ion-select`).click();
+    await page.waitForSelector('ion-popover ion-select-popover ion-radio');
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-popover').getAttribute('aria-label')).toBe('Sắp xếp');
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-popover', { state: 'detached' });
   });
 
   it('search with results: no violation; the field and its clear button are named in Vietnamese', async () => {

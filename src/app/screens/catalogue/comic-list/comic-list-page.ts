@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, HostListener, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import {
   IonButton,
@@ -34,6 +34,8 @@ import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { FilterPage } from '../genre-picker/filter-page';
 import { DEFAULT_SORT, RANKING_SORTS, listVariant, withSort } from './list-variant';
+
+const SORT_POPOVER = 'sort-popover';
 
 @Component({
   selector: 'app-comic-list-page',
@@ -78,6 +80,8 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
   readonly sortType = signal(DEFAULT_SORT);
   readonly notExistFollowed = signal(false);
   protected readonly sorts = RANKING_SORTS;
+  /** The sort pop-over is a dialog named after its row (Ionic gives it no role of its own). */
+  protected readonly sortPopoverOptions = { cssClass: SORT_POPOVER, htmlAttributes: { role: 'dialog', 'aria-label': 'Sắp xếp' } };
 
   private readonly gridMarks = new GridMarks(this.db);
   private readonly paging = new PagedList<Comic>({
@@ -120,6 +124,17 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
 
   ionViewWillEnter(): void {
     void this.paging.checkShowMore();
+  }
+
+  /**
+   * Ionic draws the sort options as a radio group inside a list, which a list
+   * may not hold: the list is kept as plain grouping, so the options are read
+   * out as the radio group they are.
+   */
+  @HostListener('document:ionPopoverWillPresent', ['$event'])
+  protected sortPopoverShown(event: Event): void {
+    const popover = event.target as HTMLElement | null;
+    if (popover?.classList.contains(SORT_POPOVER)) popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
   }
 
   ionViewDidEnter(): void {
