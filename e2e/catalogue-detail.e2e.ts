@@ -87,7 +87,13 @@ describe('comic detail screen', () => {
     const page = stack.page;
     await openDetail(stack, FIXTURES.comic50.id);
     await page.locator('ion-footer .follow-button').click();
-    await page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' }).waitFor();
+    const toast = page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' });
+    await toast.waitFor();
+    // Above the footer, whose heart and count it answers.
+    await page.waitForTimeout(400);
+    const message = (await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom))!;
+    const footer = (await page.locator('ion-footer').boundingBox())!;
+    expect(message).toBeLessThanOrEqual(footer.y + 1);
   });
 
   it("opens a comic's external address once in the system browser, the detail staying open underneath", async () => {

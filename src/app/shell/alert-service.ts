@@ -1,14 +1,28 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+
+/** The footer bar of the screen on show, if it has one. */
+const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer';
 
 /** Short transient messages over whatever screen is current. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** Resolves once the message is shown. */
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom' });
+    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom', positionAnchor: this.footerInView() });
     await toast.present();
+  }
+
+  /** A footer on screen: the message sits above it, so the buttons it answers stay in sight. */
+  private footerInView(): HTMLElement | undefined {
+    const footer = this.document.querySelector<HTMLElement>(SHOWN_FOOTER);
+    const view = this.document.defaultView;
+    if (!footer || !view) return undefined;
+    const box = footer.getBoundingClientRect();
+    return box.height > 0 && box.top < view.innerHeight ? footer : undefined;
   }
 }
