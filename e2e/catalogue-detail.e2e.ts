@@ -68,6 +68,17 @@ describe('comic detail screen', () => {
     expect(await page.locator('ion-footer .follow-button').count()).toBe(0);
   });
 
+  it('a path id that is no number shows the same text, without asking the service', async () => {
+    const page = stack.page;
+    const asked = watchPages(page, 'comic/detail/abc');
+    const errorsBefore = stack.errors.length;
+    await stack.open('/comic/abc');
+    await page.waitForSelector(`${SCREEN} .not-exist`);
+    expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Truyện không tồn tại hoặc đã bị xóa ');
+    expect(asked.urls).toEqual([]);
+    expect(stack.errors.slice(errorsBefore)).toEqual([]);
+  });
+
   it('runs no script of the description and leaves no active markup in it', async () => {
     const page = stack.page;
     await openDetail(stack, FIXTURES.htmlComic.id);

@@ -39,6 +39,9 @@ import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 
+/** Comic ids are whole numbers; anything else in the path is no comic at all. */
+export const isComicId = (id: string): boolean => /^\d+$/.test(id);
+
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 /** Height of one chapter entry; entries are drawn at exactly this height so the virtual list can place them. */
 export const CHAPTER_ROW_HEIGHT = 64;
@@ -131,7 +134,8 @@ export class ComicDetailPage {
 
   async getData(firstLoad: boolean): Promise<void> {
     try {
-      const comic = await firstValueFrom(this.comicService.getComicDetail(this.id));
+      // An id that is not a whole number names no comic: answered as the service answers a missing one.
+      const comic = isComicId(this.id) ? await firstValueFrom(this.comicService.getComicDetail(this.id)) : null;
       if (comic) {
         this.data.set(comic);
         this.followCount.set(comic.followCount ?? 0);
@@ -160,7 +164,7 @@ export class ComicDetailPage {
 
   async isFollowedComic(): Promise<void> {
     const guid = this.authService.userGuid();
-    if (!guid) return;
+    if (!guid || !isComicId(this.id)) return;
     try {
       const status = await firstValueFrom(this.comicService.isFollowedComic(this.id, guid));
       if (!status) return;
