@@ -108,7 +108,8 @@ describe('a pass', () => {
     expect((await chapter(bed, 103))?.isDownloaded).toBe(0);
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);
     expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
-    expect(bed.service.requested).toEqual([101, 201]);
+    // Chapter 102's list may have been asked ahead of time, but none of the comic's later pages was fetched.
+    expect([...bed.downloader.attempts.keys()].sort()).toEqual([pageUrl(101, 1), pageUrl(101, 2), pageUrl(201, 1), pageUrl(201, 2)]);
   });
 
   it('keeps a comic waiting when its first queued chapter is gone before the pass reaches it', async () => {

@@ -8,6 +8,7 @@ import { UnsafePathError } from '../platform/files/data-path';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
 import { UtilsService } from '../screens/reading/utils-service';
 import { DatabaseService } from '../store/database-service';
+import { ChapterDownloadedRow } from '../store/tables';
 import { PAGE_RETRY_DELAYS, PASS_LOCK } from './pass-lock';
 
 export const DOWNLOAD_STATUS_KEY = 'downloadStatus';
@@ -118,15 +119,11 @@ export class DownloadEngine {
    * Downloads all pages of one chapter, side by side. The result has one text
    * per page in page order (its saved path, or the empty text where it failed);
    * the empty list when the reply had no pages or an id unfit for a path.
-   * Rejects when the chapter request itself fails.
+   * Rejects when the chapter request itself fails. A pass hands in the reply
+   * it asked for ahead of time, while the chapter before was downloading.
    */
-  async downloadChapterImage(chapterId: number): Promise<string[]> {
-    let reply: ChapterDownloadInfo | null;
-    try {
-      reply = await firstValueFrom(this.comicService.getChapterDownload(chapterId));
-    } catch (error) {
-      throw new ChapterRequestError(chapterId, error);
-    }
+  async downloadChapterImage(chapterId: number, asked?: Promise<ChapterDownloadInfo | null>): Promise<string[]> {
+    const reply = await (asked ?? this.askChapter(chapterId));
     const pages = Array.isArray(reply?.images) ? reply.images : [];
     if (!reply || pages.length === 0) return [];
     const comicId = pathId(reply.comicId);
@@ -149,6 +146,13 @@ export class DownloadEngine {
         return this.downloadImage(folder, address, i + 1);
       }),
     );
+  }
+
+  /** The chapter's download record; a failed request rejects with ChapterRequestError. */
+  private askChapter(chapterId: number): Promise<ChapterDownloadInfo | null> {
+    return firstValueFrom(this.comicService.getChapterDownload(chapterId)).catch((error) => {
+      throw new ChapterRequestError(chapterId, error);
+    });
   }
 
   /**
@@ -229,11 +233,23 @@ export class DownloadEngine {
   private async downloadComicChapters(comicId: number, chapterIds: number[]): Promise<boolean> {
     const writes: Promise<unknown>[] = [];
     let stopped = false;
-    for (const chapterId of chapterIds) {
-      const row = await this.db.chapterDownloaded_getChapter(chapterId);
+    // The next chapter's page list is asked while this chapter's pages download, and its re-check
+    // is sent before this chapter's status write, so neither waits between chapters.
+    let asked: Promise<ChapterDownloadInfo | null> | undefined;
+    let recheck: Promise<ChapterDownloadedRow | null> | undefined = this.db.chapterDownloaded_getChapter(chapterIds[0]);
+    for (let i = 0; i < chapterIds.length; i++) {
+      const chapterId = chapterIds[i];
+      const row = await recheck!;
       if (!row || Number(row.isDownloaded) !== 0) break;
+      const mine = pathId(chapterId) === null ? undefined : (asked ?? this.askChapter(chapterId));
+      mine?.catch(() => undefined);
+      asked = i + 1 < chapterIds.length && pathId(chapterIds[i + 1]) !== null ? this.askChapter(chapterIds[i + 1]) : undefined;
+      // A failure of the early request counts only once the pass reaches that chapter.
+      asked?.catch(() => undefined);
       // A failed chapter request rejects here and ends the pass: the comic stays waiting.
-      const pages = pathId(chapterId) === null ? refuseChapter(chapterId) : await this.downloadChapterImage(chapterId);
+      const pages = pathId(chapterId) === null ? refuseChapter(chapterId) : await this.downloadChapterImage(chapterId, mine);
+      recheck = i + 1 < chapterIds.length ? this.db.chapterDownloaded_getChapter(chapterIds[i + 1]) : undefined;
+      recheck?.catch(() => undefined);
       if (pages.length > 0 && pages.every((p) => p !== '')) {
         const write = this.db.chapterDownloaded_updateDownloadStatus(chapterId, pages.join('\n'), 1);
         write.then(() => this.db.comicDownloaded_updateDownloadCount(comicId)).catch(logWrite);

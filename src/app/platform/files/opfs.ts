@@ -1,9 +1,20 @@
 import { OPFS_DATA_ROOT, PathNotFoundError } from './data-path';
 
-/** The data directory's root folder in the origin private file system (made on first use). */
-export async function opfsDataRoot(): Promise<FileSystemDirectoryHandle> {
-  const origin = await navigator.storage.getDirectory();
-  return origin.getDirectoryHandle(OPFS_DATA_ROOT, { create: true });
+let dataRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
+/**
+ * The data directory's root folder in the origin private file system (made on first use). The
+ * handle is kept: the root itself is never removed, and each lookup is a round trip to the browser.
+ */
+export function opfsDataRoot(): Promise<FileSystemDirectoryHandle> {
+  if (!dataRoot) {
+    const made = navigator.storage.getDirectory().then((origin) => origin.getDirectoryHandle(OPFS_DATA_ROOT, { create: true }));
+    dataRoot = made;
+    made.catch(() => {
+      if (dataRoot === made) dataRoot = undefined;
+    });
+  }
+  return dataRoot;
 }
 
 /** Walks down the folders named by segments; with create, makes the missing ones. */

@@ -1,0 +1,199 @@
+/**
+ * Download throughput of the engine against a raw loop in the same page, and
+ * the JavaScript heap during the engine's pass.
+ *
+ * The engine downloads 5 chapters of 40 pages queued through the selection
+ * screen; the raw loop then fetches the same page addresses into the same file
+ * store (the data directory in the origin private file system), chapter after
+ * chapter, all pages of a chapter at once, as the engine does. Both are timed
+ * from their first page request to their last page saved, with the screens
+ * idle, and the same heap sampling running. Both fetch from the network and
+ * store the responses in the HTTP cache (the raw loop with cache mode
+ * "reload", after the engine filled it), so neither reads a cached copy; the
+ * service has drawn every page beforehand, so neither waits for its drawing.
+ */
+import { createHash } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
+import { SCREEN, dataFolder, downloadFlag, waitForWorker } from '../e2e/offline-page.ts';
+
+interface BenchStack {
+  page: Page;
+  appUrl: string;
+  open(path?: string): Promise<void>;
+}
+
+const COMIC = FIXTURES.plainComic.id;
+/** Five chapters of 40 pages (k = 3..7). */
+const CHAPTERS = [3, 4, 5, 6, 7].map((k) => chapterIdOf(COMIC, k));
+const PAGES_PER_CHAPTER = 40;
+
+export async function benchOffline(stack: BenchStack): Promise<Record<string, number>> {
+  const page = stack.page;
+  await stack.open('/home');
+  await waitForWorker(page);
+  const addresses = await pageAddresses(stack.appUrl);
+  // The service draws each page on its first request: draw them all beforehand, so that both loops measure the app.
+  for (const urls of addresses.values()) await Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer()));
+
+  // ---- the engine ----
+  // The chapters are queued with the network cut, so the pass that the queueing starts ends at
+  // once, and the screens' own work (toast, navigation, the comic's page) is over before the
+  // measured pass; that pass then runs as when the app goes to the background while downloads wait.
+  await stack.open('/download/select/' + COMIC);
+  await page.locator(`${SCREEN} ion-chip.chapter-chip`).first().waitFor();
+  for (const id of CHAPTERS) await page.locator(`${SCREEN} ion-chip.chapter-chip[data-chapter-id="${id}"]`).click();
+  await page.context().setOffline(true);
+  const cutPass = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('download pass ended'), timeout: 20_000 });
+  await page.locator(`${SCREEN} ion-button.download`).click();
+  await cutPass;
+  await page.waitForURL(new RegExp(`/comic/${COMIC}$`));
+  await page.waitForTimeout(1500);
+  await page.context().setOffline(false);
+  // Marks: the pass's first page request, and each page saved (the engine's own log line).
+  await page.evaluate(() => {
+    const marks: { saved: number[]; start: number } = { saved: [], start: 0 };
+    (window as unknown as { __engineMarks: typeof marks }).__engineMarks = marks;
+    const log = console.log;
+    console.log = function (...args: unknown[]) {
+      if (typeof args[0] === 'string' && args[0].startsWith('File saved to ')) marks.saved.push(performance.now());
+      return log.apply(this, args);
+    };
+    const originalFetch = window.fetch;
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      if (marks.start === 0 && String(input instanceof Request ? input.url : input).includes('/images/page/')) marks.start = performance.now();
+      return originalFetch.call(this, input, init);
+    };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const total = CHAPTERS.length * PAGES_PER_CHAPTER;
+  const engineHeap = await watchHeap(cdp, page, async () => {
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.waitForFunction((n) => (window as unknown as { __engineMarks: { saved: number[] } }).__engineMarks.saved.length >= n, total, {
+      timeout: 120_000,
+      polling: 50,
+    });
+  });
+  await page.evaluate(() => {
+    delete (document as unknown as { visibilityState?: string }).visibilityState;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const marks = await page.evaluate(() => (window as unknown as { __engineMarks: { saved: number[]; start: number } }).__engineMarks);
+  const engineSeconds = (marks.saved[marks.saved.length - 1] - marks.start) / 1000;
+  for (let i = 0; i < 400 && (await downloadFlag(page)) !== 1; i++) await page.waitForTimeout(50);
+
+  let chapterBytes = 0;
+  for (const id of CHAPTERS) {
+    const names = await dataFolder(page, `/${COMIC}/${id}`);
+    if (names?.length !== PAGES_PER_CHAPTER) throw new Error(`chapter ${id} was not stored whole (${names?.length ?? 0} files)`);
+    chapterBytes = Math.max(chapterBytes, await folderBytes(page, `${COMIC}/${id}`));
+  }
+
+  // ---- the raw loop ----
+  let raw = { stored: 0, seconds: 1 };
+  await watchHeap(cdp, page, async () => {
+    raw = await page.evaluate(rawLoop, CHAPTERS.map((id) => ({ id, urls: addresses.get(id)! })));
+  });
+  await cdp.detach();
+
+  const enginePerSecond = total / engineSeconds;
+  const rawPerSecond = raw.stored / raw.seconds;
+  return {
+    offline_engine_pages_per_second: enginePerSecond,
+    offline_raw_pages_per_second: rawPerSecond,
+    offline_engine_to_raw_ratio: enginePerSecond / rawPerSecond,
+    offline_heap_peak_growth_bytes: engineHeap.peak,
+    offline_heap_retained_growth_bytes: engineHeap.retained,
+    offline_chapter_bytes: chapterBytes,
+    offline_heap_peak_growth_to_chapter_ratio: engineHeap.peak / chapterBytes,
+  };
+}
+
+/**
+ * Runs in the page (so it holds no named inner functions): fetch and pipe each page into
+ * data/bench-raw/<chapter>/<page>.jpg, chapter after chapter, a chapter's pages all at once.
+ */
+async function rawLoop(chapters: { id: number; urls: string[] }[]): Promise<{ stored: number; seconds: number }> {
+  const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data', { create: true });
+  const bench = await data.getDirectoryHandle('bench-raw', { create: true });
+  let stored = 0;
+  let started = 0;
+  for (const chapter of chapters) {
+    const folder = await bench.getDirectoryHandle(String(chapter.id), { create: true });
+    await Promise.all(
+      chapter.urls.map(async (url, i) => {
+        if (started === 0) started = performance.now();
+        const response = await fetch(url, { credentials: 'omit', cache: 'reload' });
+        if (!response.ok || !response.body) throw new Error('raw fetch failed: ' + response.status);
+        const n = i + 1;
+        const handle = await folder.getFileHandle((n < 10 ? '00' : n < 100 ? '0' : '') + n + '.jpg', { create: true });
+        await response.body.pipeTo(await handle.createWritable());
+        stored++;
+      }),
+    );
+  }
+  const seconds = (performance.now() - started) / 1000;
+  await data.removeEntry('bench-raw', { recursive: true });
+  return { stored, seconds };
+}
+
+/** The page addresses of each benchmarked chapter, asked of the service the way the app asks. */
+async function pageAddresses(appUrl: string): Promise<Map<number, string[]>> {
+  const config = (await (await fetch(appUrl + '/config.json')).json()) as { apiOrigin: string; signingKey: string };
+  const result = new Map<number, string[]>();
+  for (const id of CHAPTERS) {
+    const relative = 'chapter/download/' + id;
+    const sign = createHash('md5').update(config.signingKey + relative, 'utf8').digest('hex');
+    const reply = (await (await fetch(`${config.apiOrigin}/api/${relative}?sign=${sign}`)).json()) as { images: { imageUrl: string }[]; encrypt: number };
+    if (reply.encrypt === 1 || reply.images.length !== PAGES_PER_CHAPTER) throw new Error('chapter ' + id + ' is not a plain 40-page chapter');
+    result.set(
+      id,
+      reply.images.map((i) => i.imageUrl),
+    );
+  }
+  return result;
+}
+
+/**
+ * Runs the work while sampling the page's JavaScript heap (the same sampling for both loops, so
+ * that its cost is shared): growth at the peak and after a collection at the end, over a
+ * collected start.
+ */
+async function watchHeap(cdp: CDPSession, page: Page, work: () => Promise<void>): Promise<{ peak: number; retained: number }> {
+  const baseline = await heapAfterGc(cdp);
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      await page.waitForTimeout(20);
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return { peak: peak - baseline, retained: (await heapAfterGc(cdp)) - baseline };
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+function folderBytes(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (path) => {
+    let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
+    for (const segment of path.split('/')) folder = await folder.getDirectoryHandle(segment);
+    let bytes = 0;
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file') bytes += (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return bytes;
+  }, path);
+}
