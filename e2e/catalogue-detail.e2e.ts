@@ -43,6 +43,9 @@ describe('comic detail screen', () => {
     await openDetail(stack, id);
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Thông tin truyện');
     expect(await page.locator(`${SCREEN} ion-segment-button`).allTextContents()).toEqual([' Danh sách chương ', ' Giới thiệu ']);
+    // Both labels whole on a phone's width, not cut short with an ellipsis.
+    const cut = await page.locator(`${SCREEN} ion-segment-button ion-label`).evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length);
+    expect(cut).toBe(0);
     const buttons = await page.locator(`${SCREEN} .actions ion-button`).allTextContents();
     expect(buttons).toEqual([' Tải truyện ', ' Đánh dấu ', ' Đọc từ đầu ']);
     expect(await page.locator(`${SCREEN} .genre-tag`).count()).toBeGreaterThan(0);
