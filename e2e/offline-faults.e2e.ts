@@ -52,6 +52,32 @@ describe('offline downloads against a failing service', () => {
     expect(await dataFolder(stack.page, `/${plain.id}/${plain.chapter4Pages}`)).toEqual([]);
   });
 
+  it('two tabs of the app never download at the same time: each page is saved once', async () => {
+    const saved: string[] = [];
+    const starts: string[] = [];
+    const other = await stack.newPage();
+    for (const [tab, page] of [
+      ['first', stack.page],
+      ['second', other],
+    ] as const) {
+      page.on('console', (m) => {
+        if (m.text().startsWith('File saved to ')) saved.push(m.text());
+        if (m.text() === 'downloading') starts.push(tab);
+      });
+    }
+    stack.serviceConfig.faults.latencyMs = 20;
+    await queueChapters(stack, plain.id, [1, 2, 3]);
+    // The second tab starts while the first one's pass runs: its own start finds downloads waiting.
+    await other.goto(stack.appUrl + '/download/list');
+    await expect.poll(() => starts.includes('second'), { timeout: 20_000 }).toBe(true);
+    await waitForPassesToEnd(stack.page);
+    await expect.poll(() => saved.length, { timeout: 20_000 }).toBe(58);
+    await other.waitForTimeout(500);
+    expect(saved).toHaveLength(58);
+    expect(new Set(saved).size).toBe(58);
+    expect((await listStatuses(stack))[String(plain.id)]).toBe('Đã hoàn thành (3)');
+  });
+
   it('a reload in the middle of a pass resumes on the next start and finishes', async () => {
     // Slow pages, so that the reload surely comes while a chapter is being saved.
     stack.serviceConfig.faults.latencyMs = 60;

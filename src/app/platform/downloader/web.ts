@@ -1,4 +1,4 @@
-import { dataPathSegments } from '../files/data-path';
+import { PathNotFoundError, dataPathSegments } from '../files/data-path';
 import { isNamed, opfsFolder } from '../files/opfs';
 import { DownloadStatusError, FileDownloader, StorageFullError } from './definitions';
 
@@ -18,13 +18,19 @@ export class WebFileDownloader implements FileDownloader {
     let folder: FileSystemDirectoryHandle;
     let handle: FileSystemFileHandle;
     try {
-      folder = await this.folder(segments, false);
-      handle = await folder.getFileHandle(name, { create: true });
+      try {
+        folder = await this.folder(segments, false);
+        handle = await folder.getFileHandle(name, { create: true });
+      } catch (error) {
+        // The kept folder may have been removed (and made again) since: look it up anew once.
+        if (!isNamed(error, 'NotFoundError') && !(error instanceof PathNotFoundError)) throw error;
+        folder = await this.folder(segments, true);
+        handle = await folder.getFileHandle(name, { create: true });
+      }
     } catch (error) {
-      // The kept folder may have been removed (and made again) since: look it up anew once.
-      if (!isNamed(error, 'NotFoundError')) throw error;
-      folder = await this.folder(segments, true);
-      handle = await folder.getFileHandle(name, { create: true });
+      await response.body.cancel().catch(() => undefined);
+      if (isNamed(error, 'QuotaExceededError')) throw new StorageFullError(error);
+      throw error;
     }
     try {
       // pipeTo closes the file when the body ends and aborts it (discarding what was written) when the body fails.
