@@ -329,10 +329,6 @@ describe('overlapping starts', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const otherTab = TestBed.runInInjectionContext(() => new DownloadEngine());
     await queue(bed.db, 1, [[101, 1]]);
-    await queue(bed.db, 2, [
-      [201, 1],
-      [202, 2],
-    ]);
     for (const [id, c] of [
       [101, 1],
       [201, 2],
@@ -341,14 +337,24 @@ describe('overlapping starts', () => {
       bed.service.replies.set(id, plainReply(c, id, 2));
       bed.downloader.delays.set(pageUrl(id, 1), 20);
     }
-    await bed.settings.set('downloadStatus', 0);
-    const first = bed.engine.downloadChapters();
-    const second = otherTab.downloadChapters();
-    await Promise.all([first, second]);
+    let second: Promise<void> | undefined;
+    bed.downloader.onStart = async (url) => {
+      if (url !== pageUrl(101, 1)) return;
+      // While the first tab works on comic 1, the other tab queues comic 2 and asks for a pass.
+      await queue(bed.db, 2, [
+        [201, 1],
+        [202, 2],
+      ]);
+      await bed.settings.set('downloadStatus', 0);
+      second = otherTab.downloadChapters();
+    };
+    await bed.engine.downloadChapters();
+    await until(() => second !== undefined, 'the second tab');
+    await second;
     await settle();
     expect(bed.downloader.maxActive).toBeLessThanOrEqual(2);
+    // The first tab's end wrote 1 after the other tab had asked: the other tab's pass still did all of comic 2.
     for (const id of [101, 201, 202]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
-    // Each chapter was fetched once: the second tab found nothing left to do.
     expect(bed.service.requested.sort()).toEqual([101, 201, 202]);
     expect(await bed.settings.get('downloadStatus')).toBe(1);
   });
