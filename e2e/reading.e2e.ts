@@ -180,6 +180,8 @@ describe('chapter reader', () => {
     expect(bottom).toMatch(/^-\d+px$/);
     await page.waitForTimeout(400);
     expect((await header.boundingBox())!.y + (await header.boundingBox())!.height).toBeLessThanOrEqual(1);
+    // No shadow of the hidden bar is left along the screen's edge.
+    expect(await header.evaluate((e) => getComputedStyle(e).boxShadow)).toBe('none');
 
     await page.click(fab);
     await page.waitForSelector(fab, { state: 'detached' });

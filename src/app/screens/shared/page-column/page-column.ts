@@ -92,6 +92,8 @@ export class PageColumnComponent<T = unknown> {
       // Negative margins let the content grow into the bars' room, so it takes the whole screen.
       this.header().nativeElement.style.marginTop = hide ? -headerHeight + 'px' : '';
       this.footer().nativeElement.style.marginBottom = hide ? -footerHeight + 'px' : '';
+      this.header().nativeElement.classList.toggle('bar-hidden', hide);
+      this.footer().nativeElement.classList.toggle('bar-hidden', hide);
       this.barsHiddenChange.emit(hide);
     },
     scrollTo: (x, y, duration) => {
