@@ -66,6 +66,8 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
     };
   });
   const cdp = await page.context().newCDPSession(page);
+  // Pages an earlier benchmark may have read stay out of the HTTP cache: both loops fetch from the network.
+  await cdp.send('Network.clearBrowserCache');
   const total = CHAPTERS.length * PAGES_PER_CHAPTER;
   const engineHeap = await watchHeap(cdp, page, async () => {
     await page.evaluate(() => {
