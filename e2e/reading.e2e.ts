@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { SCREEN } from './catalogue-helpers.ts';
@@ -13,6 +14,31 @@ async function openChapter(stack: Stack, id: number): Promise<void> {
 
 function titleText(stack: Stack): Promise<string | null> {
   return stack.page.textContent(`${READER} ion-header ion-title`);
+}
+
+/** Switches the theme with the menu's toggle. */
+async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
+  const isDark = () => page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
+  if ((await isDark()) === dark) return;
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  await page.click('ion-menu ion-toggle');
+  await expect.poll(isDark).toBe(dark);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+}
+
+/** Contrast ratio between an element's text colour and the background colour of the nearest painted box around it. */
+function textContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((element) => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    let box: Element | null = element;
+    while (box && (rgb(getComputedStyle(box).backgroundColor)[3] ?? 1) === 0) box = box.parentElement;
+    const [a, b] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(box ? getComputedStyle(box).backgroundColor : 'rgb(255,255,255)'))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
 }
 
 describe('chapter reader', () => {
@@ -157,6 +183,12 @@ describe('chapter reader', () => {
     const lines = logs.filter((line) => line.includes('cannot be shown'));
     expect(lines).toEqual([expect.stringContaining('Page 3')]);
     expect(lines[0]).not.toContain(stack.serviceConfig.imageKey);
+    // Its page number stays readable in both themes.
+    for (const dark of [false, true]) {
+      await setDarkTheme(page, dark);
+      expect(await textContrast(page, `${SLOTS}.broken .page-number`)).toBeGreaterThanOrEqual(4.5);
+    }
+    await setDarkTheme(page, false);
     page.off('console', onConsole);
     await page.unroute(`**/chapter/detail/${id}*`);
     expect(stack.errors).toEqual([]);
