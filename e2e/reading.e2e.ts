@@ -41,6 +41,21 @@ function textContrast(page: Page, selector: string): Promise<number> {
   });
 }
 
+/** Which page image is at a point of the screen, and where on it (fractions of its size). */
+function pagePointAt(page: Page, x: number, y: number): Promise<{ page: number; fx: number; fy: number } | null> {
+  return page.evaluate(
+    ({ selector, x, y }) => {
+      const images = [...document.querySelectorAll(selector)] as HTMLImageElement[];
+      for (const [index, image] of images.entries()) {
+        const r = image.getBoundingClientRect();
+        if (x >= r.left && x < r.right && y >= r.top && y < r.bottom) return { page: index + 1, fx: (x - r.left) / r.width, fy: (y - r.top) / r.height };
+      }
+      return null;
+    },
+    { selector: `${SLOTS} img.page`, x, y },
+  );
+}
+
 describe('chapter reader', () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -122,6 +137,34 @@ describe('chapter reader', () => {
     await page.waitForTimeout(400);
     expect(await width()).toBe('100%');
     expect(await column.evaluate((e) => getComputedStyle(e).touchAction)).toBe('manipulation');
+  });
+
+  it('on a wide screen a double tap doubles the pages as they show and keeps the tapped point under the pointer', async () => {
+    const page = stack.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await openChapter(stack, plainComic.chapter4Pages);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+      const firstImage = page.locator(`${SLOTS} img.page`).first();
+      const shown = (await firstImage.boundingBox())!;
+      // The seeded pages are narrower than this screen: they show at their own width, centred.
+      expect(shown.width).toBeLessThan(1280);
+      const before = (await pagePointAt(page, 900, 400))!;
+      expect(before).not.toBeNull();
+      await page.mouse.dblclick(900, 400);
+      await page.waitForTimeout(700);
+      expect(Math.round((await firstImage.boundingBox())!.width)).toBe(Math.round(2 * shown.width));
+      const after = (await pagePointAt(page, 900, 400))!;
+      expect(after.page).toBe(before.page);
+      expect(after.fx).toBeCloseTo(before.fx, 2);
+      expect(after.fy).toBeCloseTo(before.fy, 2);
+      await page.mouse.dblclick(900, 400);
+      await page.waitForTimeout(700);
+      expect(Math.round((await firstImage.boundingBox())!.width)).toBe(Math.round(shown.width));
+      expect((await pagePointAt(page, 900, 400))!.fy).toBeCloseTo(before.fy, 2);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it('" Trước" and "Sau " step through the comic, and the buttons follow prev and next', async () => {

@@ -182,7 +182,14 @@ export class PageColumnComponent<T = unknown> {
     if (!(await this.hasScrollbar())) this.batches.addAll();
   }
 
-  imageLoaded(slot: PageSlot): void {
+  imageLoaded(slot: PageSlot, event?: Event): void {
     slot.loaded.set(true);
+    // The zoomed look doubles the page's own width (see the styles): a zoom is exactly twice the
+    // look before it, even for a page narrower than the screen.
+    const image = event?.target;
+    if (image instanceof HTMLImageElement && image.naturalWidth > 0) {
+      image.style.setProperty('--page-width', image.naturalWidth + 'px');
+      image.classList.add('sized');
+    }
   }
 }
