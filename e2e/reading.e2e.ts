@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
@@ -14,6 +15,12 @@ async function openChapter(stack: Stack, id: number): Promise<void> {
 
 function titleText(stack: Stack): Promise<string | null> {
   return stack.page.textContent(`${READER} ion-header ion-title`);
+}
+
+/** WCAG A/AA violations on the page, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 /** Switches the theme with the menu's toggle. */
@@ -165,6 +172,39 @@ describe('chapter reader', () => {
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
+  });
+
+  it('passes a WCAG A/AA audit in both themes with the bars shown and hidden; icon buttons are named; the pages take keyboard scrolling', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter4Pages);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+    const nameOf = (selector: string) => page.locator(selector).evaluate((host) => host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null);
+    expect(await nameOf(`${READER} ion-header ion-button.open-comic`)).toBe('Mở truyện');
+    expect(await nameOf(`${READER} ion-footer ion-button.follow`)).toBe('Theo dõi');
+    const badge = await page.textContent(`${READER} ion-footer ion-button.comments ion-badge`);
+    expect(await nameOf(`${READER} ion-footer ion-button.comments`)).toBe(`Bình luận ${badge}`);
+    for (const dark of [false, true]) {
+      await setDarkTheme(page, dark);
+      expect(await violations(page)).toEqual([]);
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 600);
+      await page.waitForSelector(`${READER} ion-fab`);
+      await page.waitForTimeout(350);
+      expect(await violations(page)).toEqual([]);
+      await page.click(`${READER} ion-fab ion-fab-button`);
+      await page.evaluate(async (screen) => {
+        const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
+        await content.scrollToTop(0);
+      }, SCREEN);
+    }
+    // From a keyboard: the column takes the focus and the arrow keys scroll it.
+    const scrolled = () =>
+      page.evaluate(async (screen) => (await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement()).scrollTop, SCREEN);
+    await page.focus(`${READER} .page-column`);
+    await page.keyboard.press('PageDown');
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    await setDarkTheme(page, false);
+    expect(stack.errors).toEqual([]);
   });
 
   it('" Trước" and "Sau " step through the comic, and the buttons follow prev and next', async () => {

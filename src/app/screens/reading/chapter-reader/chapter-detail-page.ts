@@ -74,6 +74,8 @@ export class ChapterDetailPage implements ViewWillEnter {
     const chapter = this.data();
     return chapter && !this.notExist() ? chapter.title : NO_CHAPTER_TITLE;
   });
+  /** The bubble's name carries the count its badge shows. */
+  protected readonly commentsLabel = computed(() => ('Bình luận ' + (this.data()?.commentCount ?? '')).trim());
   /** Each entry is decrypted once, when the column adds its page; the usable address is stored back. */
   protected readonly addressOf = computed<PageAddressOf<ChapterImage>>(() => {
     const encrypt = this.data()?.encrypt;
