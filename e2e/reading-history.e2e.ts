@@ -145,4 +145,20 @@ describe('reading history and read marks', () => {
     expect(await page.locator(`${ENTRIES} .continue`).count()).toBe(0);
     expect(stack.errors).toEqual([]);
   });
+
+  it('a chip toggles from the keyboard and tells whether it is selected', async () => {
+    const page = stack.page;
+    await stack.open(`/mark-as-read/${comic150.id}`);
+    await page.waitForSelector(CHIPS);
+    const readCount = `${SCREEN} .counts-bar .read`;
+    const chip = page.locator(CHIPS).nth(2);
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await waitText(stack, readCount, ' Đã đọc 1 chap ');
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press(' ');
+    await waitText(stack, readCount, ' Đã đọc 0 chap ');
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+  });
 });

@@ -173,6 +173,12 @@ export class MarkAsReadPage implements ViewWillEnter {
     return this.selectedSet().has(String(chapter.id));
   }
 
+  /** Enter or space on a focused chip toggles it, as a tap does. */
+  protected chipKey(event: Event, chapter: Chapter): void {
+    event.preventDefault();
+    this.selectChapter(chapter.id);
+  }
+
   async hasScrollbar(): Promise<boolean> {
     return (await contentScroller(this.content())?.hasScrollbar()) ?? false;
   }
