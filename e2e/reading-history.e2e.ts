@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { SCREEN, nextPageByScrolling } from './catalogue-helpers.ts';
@@ -26,6 +28,22 @@ async function openHistory(stack: Stack): Promise<void> {
 
 function entryNames(stack: Stack): Promise<string[]> {
   return stack.page.locator(`${ENTRIES} .comic-name`).allTextContents();
+}
+
+/** WCAG A/AA violations on the page, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Switches the theme with the menu's toggle. */
+async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
+  const isDark = () => page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
+  if ((await isDark()) === dark) return;
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  await page.click('ion-menu ion-toggle');
+  await expect.poll(isDark).toBe(dark);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
 }
 
 describe('reading history and read marks', () => {
@@ -143,6 +161,27 @@ describe('reading history and read marks', () => {
     await openHistory(stack);
     expect(await page.locator(ENTRIES).count()).toBe(1);
     expect(await page.locator(`${ENTRIES} .continue`).count()).toBe(0);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('the history and mark-as-read screens pass a WCAG A/AA audit in both themes', async () => {
+    const page = stack.page;
+    // One comic without a cover: its " Xóa " strip lies on the bare cover area.
+    await read(stack, chapterIdOf(FIXTURES.noCoverComic.id, 1));
+    await read(stack, plainComic.chapter4Pages);
+    for (const dark of [false, true]) {
+      await openHistory(stack);
+      await setDarkTheme(page, dark);
+      expect(await page.locator(ENTRIES).count()).toBeGreaterThanOrEqual(2);
+      expect(await violations(page)).toEqual([]);
+
+      await stack.open(`/mark-as-read/${comic150.id}`);
+      await page.waitForSelector(CHIPS);
+      await page.locator(CHIPS).nth(1).click();
+      await page.waitForSelector(`${CHIPS}.selected`);
+      expect(await violations(page)).toEqual([]);
+    }
+    await setDarkTheme(page, false);
     expect(stack.errors).toEqual([]);
   });
 
