@@ -200,4 +200,18 @@ describe('reading history and read marks', () => {
     await waitText(stack, readCount, ' Đã đọc 0 chap ');
     expect(await chip.getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('on a screen taller than the first 60 chips, more are added until it scrolls, and scrolling reaches all 150', async () => {
+    const page = stack.page;
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    try {
+      await stack.open(`/mark-as-read/${comic150.id}`);
+      await page.waitForSelector(CHIPS);
+      await expect.poll(() => page.locator(CHIPS).count()).toBe(120);
+      await nextPageByScrolling(page);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 150, CHIPS);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -69,6 +69,7 @@ export class MarkAsReadPage implements ViewWillEnter {
   readonly alertService = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
+  private readonly injector = inject(Injector);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly data = signal<Comic | null>(null);
@@ -197,6 +198,25 @@ export class MarkAsReadPage implements ViewWillEnter {
       }
     });
     this.analyticsService.trackScreen('Mark as read: ' + comic.name);
+    void this.fillScreen();
+  }
+
+  /**
+   * On a tall screen the first chips may not fill the content, and then the infinite scroll can
+   * never fire: add batches, once each is drawn, until the content scrolls or every chapter shows.
+   */
+  private async fillScreen(): Promise<void> {
+    const scroller = contentScroller(this.content());
+    while (scroller && this.curentIndex() < this.allChapters().length) {
+      await this.drawn();
+      if (await scroller.hasScrollbar()) return;
+      this.showUpTo(this.curentIndex() + INIT_MAX);
+    }
+  }
+
+  /** Resolves once the last change is rendered and laid out. */
+  private drawn(): Promise<void> {
+    return new Promise((resolve) => afterNextRender(() => requestAnimationFrame(() => resolve()), { injector: this.injector }));
   }
 
   private showUpTo(limit: number): void {
