@@ -165,6 +165,27 @@ describe('dark theme contrast', () => {
     expect(await contrastFaults(stack.page)).toEqual([]);
   });
 
+  it('the genre picker reads in dark', async () => {
+    const page = stack.page;
+    await stack.open('/filter');
+    await page.waitForSelector(`${SCREEN} ion-chip`);
+    // The audit cannot judge the chips (their ripple layer hides the background from it): measure them.
+    const ratios = await page.locator(`${SCREEN} ion-chip`).evaluateAll((chips) => {
+      const rgb = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const luminance = (css: string) => {
+        const [r, g, b] = rgb(css).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const page = luminance(getComputedStyle(document.querySelector('ion-app')!).getPropertyValue('--ion-background-color').trim().replace(/^#(..)(..)(..)$/, (_, r, g, b) => `rgb(${parseInt(r, 16)}, ${parseInt(g, 16)}, ${parseInt(b, 16)})`));
+      return chips.map((chip) => {
+        const text = luminance(getComputedStyle(chip).color);
+        return (Math.max(text, page) + 0.05) / (Math.min(text, page) + 0.05);
+      });
+    });
+    expect(ratios.length).toBe(FIXTURES.genreCount);
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the typed search text, the sign-in prompt and the sign-in modal read in dark', async () => {
     const page = stack.page;
     await stack.open('/search');
