@@ -187,7 +187,8 @@ describe('reading history and read marks', () => {
 
   it('a chip toggles from the keyboard and tells whether it is selected', async () => {
     const page = stack.page;
-    await stack.open(`/mark-as-read/${comic150.id}`);
+    // A comic never read here: no selection comes from the history while the keys are pressed.
+    await stack.open(`/mark-as-read/${FIXTURES.comic50.id}`);
     await page.waitForSelector(CHIPS);
     const readCount = `${SCREEN} .counts-bar .read`;
     const chip = page.locator(CHIPS).nth(2);
