@@ -158,16 +158,18 @@ describe('chapter reader', () => {
       expect(shown.width).toBeLessThan(1280);
       const before = (await pagePointAt(page, 900, 400))!;
       expect(before).not.toBeNull();
+      const width = async () => Math.round((await firstImage.boundingBox())!.width);
       await page.mouse.dblclick(900, 400);
-      await page.waitForTimeout(700);
-      expect(Math.round((await firstImage.boundingBox())!.width)).toBe(Math.round(2 * shown.width));
+      await expect.poll(width).toBe(Math.round(2 * shown.width));
+      // The zoom's scroll runs alongside the widening: let it end.
+      await page.waitForTimeout(400);
       const after = (await pagePointAt(page, 900, 400))!;
       expect(after.page).toBe(before.page);
       expect(after.fx).toBeCloseTo(before.fx, 2);
       expect(after.fy).toBeCloseTo(before.fy, 2);
       await page.mouse.dblclick(900, 400);
-      await page.waitForTimeout(700);
-      expect(Math.round((await firstImage.boundingBox())!.width)).toBe(Math.round(shown.width));
+      await expect.poll(width).toBe(Math.round(shown.width));
+      await page.waitForTimeout(400);
       expect((await pagePointAt(page, 900, 400))!.fy).toBeCloseTo(before.fy, 2);
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
