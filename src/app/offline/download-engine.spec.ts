@@ -74,6 +74,39 @@ describe('a pass', () => {
     expect(console.log).toHaveBeenCalledWith('File saved to /12/1201/001.jpg');
   });
 
+  it('says it is done only once every comic write is stored, and mends a count left short by a pass cut off', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Cut off last time between the chapter's write and its recount: stored, but not counted.
+    await queue(bed.db, 8, [[801, 1]]);
+    await bed.db.chapterDownloaded_updateDownloadStatus(801, '/8/801/001.jpg', 1);
+    await queue(bed.db, 9, [[901, 1]]);
+    bed.service.replies.set(901, plainReply(9, 901, 3));
+    // Comic writes that take their time: the end of the pass must wait for them.
+    const connection = bed.sqlite.connection!;
+    const run = connection.run.bind(connection);
+    let slowWritesDone = 0;
+    vi.spyOn(connection, 'run').mockImplementation(async (sql, params) => {
+      if (!sql.startsWith('UPDATE ComicDownloaded SET downloadStatus')) return run(sql, params);
+      await new Promise((r) => setTimeout(r, 30));
+      const result = await run(sql, params);
+      slowWritesDone++;
+      return result;
+    });
+    const doneWhenFlagged: number[] = [];
+    const set = bed.settings.set.bind(bed.settings);
+    vi.spyOn(bed.settings, 'set').mockImplementation(async (key, value) => {
+      if (key === 'downloadStatus' && value === 1) doneWhenFlagged.push(slowWritesDone);
+      return set(key, value);
+    });
+    await bed.engine.downloadChapters();
+    await settle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(doneWhenFlagged).toEqual([2]);
+    expect(await comic(bed, 8)).toMatchObject({ downloadCount: 1, downloadStatus: 1 });
+    expect(await comic(bed, 9)).toMatchObject({ downloadCount: 1, downloadStatus: 1 });
+  });
+
   it('fetches encrypted pages from their decrypted addresses', async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

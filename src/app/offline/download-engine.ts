@@ -210,12 +210,20 @@ export class DownloadEngine {
     this.storageFullReported = false;
     const eventsBefore = this.eventCount;
     const comics = await this.db.comicDownloaded_getComicsWaiting();
+    /** The comics' final writes: the pass says it is done only once they are stored. */
+    const finals: Promise<unknown>[] = [];
     for (const comic of comics) {
       const comicId = comic.comicId;
       const chapters = await this.db.chapterDownloaded_getChaptersWaiting(comicId);
       if (chapters.length === 0) {
-        this.db.comicDownloaded_updateDownloadStatus(comicId, 1).catch(logWrite);
-      } else if (await this.downloadComicChapters(comicId, chapters.map((c) => c.chapterId))) {
+        // Recounted first: a pass cut off between a chapter's write and its recount left the count short.
+        finals.push(
+          this.db
+            .comicDownloaded_updateDownloadCount(comicId)
+            .then(() => this.db.comicDownloaded_updateDownloadStatus(comicId, 1))
+            .catch(logWrite),
+        );
+      } else if (await this.downloadComicChapters(comicId, chapters.map((c) => c.chapterId), finals)) {
         await this.background.disable();
         break;
       }
@@ -224,13 +232,14 @@ export class DownloadEngine {
         break;
       }
     }
+    await Promise.all(finals);
     if (this.passRequested || this.eventCount !== eventsBefore) return; // another pass follows
     await this.background.disable();
     this.settings.set(DOWNLOAD_STATUS_KEY, 1).catch((error) => console.log('downloadStatus not written', error));
   }
 
   /** The chapter loop of one comic; true when the flag stopped it. */
-  private async downloadComicChapters(comicId: number, chapterIds: number[]): Promise<boolean> {
+  private async downloadComicChapters(comicId: number, chapterIds: number[], finals: Promise<unknown>[]): Promise<boolean> {
     const writes: Promise<unknown>[] = [];
     let stopped = false;
     // The next chapter's page list is asked while this chapter's pages download, and its re-check
@@ -251,9 +260,12 @@ export class DownloadEngine {
       recheck = i + 1 < chapterIds.length ? this.db.chapterDownloaded_getChapter(chapterIds[i + 1]) : undefined;
       recheck?.catch(() => undefined);
       if (pages.length > 0 && pages.every((p) => p !== '')) {
-        const write = this.db.chapterDownloaded_updateDownloadStatus(chapterId, pages.join('\n'), 1);
-        write.then(() => this.db.comicDownloaded_updateDownloadCount(comicId)).catch(logWrite);
-        writes.push(write);
+        // The comic is done only once the recount that follows this write is stored too.
+        writes.push(
+          this.db
+            .chapterDownloaded_updateDownloadStatus(chapterId, pages.join('\n'), 1)
+            .then(() => this.db.comicDownloaded_updateDownloadCount(comicId)),
+        );
       } else {
         // No pages, a refused id, or a page that failed every try: stopped, so "Tải lại" can queue it again.
         writes.push(this.db.chapterDownloaded_updateDownloadStatus(chapterId, null, -1));
@@ -265,9 +277,11 @@ export class DownloadEngine {
       }
     }
     if (writes.length > 0) {
-      Promise.all(writes)
-        .then(() => this.db.comicDownloaded_updateDownloadStatus(comicId, 1))
-        .catch(logWrite);
+      finals.push(
+        Promise.all(writes)
+          .then(() => this.db.comicDownloaded_updateDownloadStatus(comicId, 1))
+          .catch(logWrite),
+      );
     }
     return stopped;
   }
