@@ -8,7 +8,7 @@ import { READER, SLOTS, pageImages, scrollReaderToEnd, slotCount, watchPageImage
 
 const { plainComic, encryptedComic } = FIXTURES;
 
-async function openChapter(stack: Stack, id: number): Promise<void> {
+async function openChapter(stack: Stack, id: number | string): Promise<void> {
   await stack.open(`/chapter/${id}`);
   await stack.page.waitForSelector(`${SLOTS}, ${SCREEN} .not-exist`);
 }
@@ -120,6 +120,18 @@ describe('chapter reader', () => {
     expect(await titleText(stack)).toBe('Trở lại');
     expect(await page.locator(`${READER} ion-footer ion-toolbar`).count()).toBe(0);
     expect(await slotCount(page)).toBe(0);
+
+    // A path id that is no number names no chapter either; the service is not asked.
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => request.url().includes('/chapter/detail/') && asked.push(request.url());
+    page.on('request', onRequest);
+    await openChapter(stack, 'abc');
+    expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Chapter không tồn tại hoặc đã bị xóa ');
+    expect(await titleText(stack)).toBe('Trở lại');
+    expect(await page.locator(`${SCREEN} ion-progress-bar`).count()).toBe(0);
+    page.off('request', onRequest);
+    expect(asked).toEqual([]);
+    expect(stack.errors).toEqual([]);
   });
 
   it('double tap zooms the column to twice the width and back', async () => {

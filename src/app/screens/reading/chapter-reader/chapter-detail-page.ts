@@ -32,6 +32,8 @@ export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính n�
 const NO_CHAPTER_TITLE = 'Trở lại';
 /** Delay (ms) before the jump to the top when moving to another chapter. */
 const CHAPTER_SCROLL_DELAY = 10;
+/** Chapter ids are whole numbers; anything else in the path names no chapter. */
+const isChapterId = (id: number | string): boolean => /^\d+$/.test(String(id));
 
 @Component({
   selector: 'app-chapter-detail-page',
@@ -103,6 +105,12 @@ export class ChapterDetailPage implements ViewWillEnter {
   populateData(id: number | string): void {
     const request = ++this.requestNumber;
     this.pages.set(null);
+    if (!isChapterId(id)) {
+      // Answered as the service answers a missing chapter, without asking it.
+      this.notExist.set(true);
+      this.showLoader.set(false);
+      return;
+    }
     this.comicService.getChapterDetail(id).subscribe({
       next: (chapter) => {
         if (request !== this.requestNumber) return;
@@ -136,7 +144,7 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   isFollowedChapter(id: number | string): void {
     const guid = this.authService.userGuid();
-    if (!guid) return;
+    if (!guid || !isChapterId(id)) return;
     this.comicService.isFollowedChapter(id, guid).subscribe({
       next: (answer) => this.isFollowed.set(isSet(answer)),
       error: (error) => console.log('follow state not loaded', error),
