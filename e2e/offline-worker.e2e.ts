@@ -1,0 +1,59 @@
+import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { Stack, startStack } from './harness.ts';
+import { waitForWorker } from './offline-page.ts';
+
+/** What the page's service worker registration holds. */
+function workers(page: Stack['page']) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      active: registration?.active?.state ?? null,
+      waiting: registration?.waiting?.state ?? null,
+      controlledByActive: navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller === registration?.active,
+    };
+  });
+}
+
+describe('app updates', () => {
+  let stack: Stack;
+  let root: string;
+  beforeAll(async () => {
+    // A copy of the build of our own, so that a new version can be put in its place.
+    root = mkdtempSync(join(tmpdir(), 'quillora-update-'));
+    cpSync(inject('appRoot'), root, { recursive: true });
+    stack = await startStack({ appRoot: root });
+    await stack.open('/home');
+    await waitForWorker(stack.page);
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('a new version waits while the app is open, also across a reload, and takes over on the next start', async () => {
+    expect(await workers(stack.page)).toEqual({ active: 'activated', waiting: null, controlledByActive: true });
+
+    appendFileSync(join(root, 'sw.js'), '\n// next version\n');
+    rmSync(join(root, 'sw.js.br'), { force: true });
+    rmSync(join(root, 'sw.js.gz'), { force: true });
+    await stack.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect.poll(() => workers(stack.page).then((w) => w.waiting), { timeout: 15_000 }).toBe('installed');
+    expect((await workers(stack.page)).controlledByActive).toBe(true);
+
+    await stack.page.reload();
+    await stack.page.waitForSelector('ion-app');
+    expect(await workers(stack.page)).toEqual({ active: 'activated', waiting: 'installed', controlledByActive: true });
+
+    // Every page of the app closed, then the app started again.
+    await stack.page.close();
+    const next = await stack.newPage();
+    await next.goto(stack.appUrl + '/home');
+    await expect.poll(() => workers(next).then((w) => w.waiting), { timeout: 15_000 }).toBe(null);
+    await waitForWorker(next);
+    expect(await workers(next)).toEqual({ active: 'activated', waiting: null, controlledByActive: true });
+  });
+});
