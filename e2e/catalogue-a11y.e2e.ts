@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { SCREEN, cellCount, openMenu } from './catalogue-helpers.ts';
+import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
+import { SCREEN, addHistoryRow, cellCount, openMenu } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 /** WCAG A/AA violations on the page, as "rule: target" lines. */
@@ -158,6 +158,17 @@ describe('dark theme contrast', () => {
     ['comments', `/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
     ['notifications', '/notifications', `${SCREEN} .notice`],
   ];
+  it('read and current chapter marks read in dark', async () => {
+    const page = stack.page;
+    const { id, chapters } = FIXTURES.comic50;
+    await stack.open('/home');
+    await addHistoryRow(page, id, `${chapterIdOf(id, chapters - 1)};${chapterIdOf(id, chapters)}`, chapterIdOf(id, chapters), chapters);
+    await stack.open(`/comic/${id}`);
+    await page.waitForSelector(`${SCREEN} a.chapter-row .chapter-title.current`);
+    await page.waitForSelector(`${SCREEN} a.chapter-row .chapter-title.visited`);
+    expect(await contrastFaults(page)).toEqual([]);
+  });
+
   it.each(screens)('%s reads in dark', async (_name, path, ready) => {
     await stack.open(path);
     await stack.page.waitForSelector(ready);
