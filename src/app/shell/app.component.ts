@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
@@ -84,6 +84,9 @@ export class AppComponent {
   );
 
   constructor() {
+    // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
+    const body = inject(DOCUMENT).body;
+    effect(() => body.classList.toggle('dark-theme', this.dark()));
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
   }
