@@ -48,7 +48,8 @@ class ChapterRequestError extends Error {
  * request pending, or after a "download" event came during it, does not write
  * the stopped flag. Across tabs a lock keeps passes apart; a pass that had to
  * wait for another tab's pass sets the flag back to 0 first, since that pass's
- * end may have set it to 1 after this start was asked for.
+ * end may have set it to 1 after this start was asked for, and so does the
+ * start of a "download" event that finds its own 0 overwritten.
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadEngine {
