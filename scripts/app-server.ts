@@ -24,6 +24,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     reply.header('Cache-Control', 'no-cache').type('application/json').send(configBody);
   });
 
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
   await app.register(fastifyStatic, {
     root: options.root,
     preCompressed: true,
@@ -40,7 +44,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
+      sendIndex(reply);
     } else {
       reply.code(404).send({ error: 'not found' });
     }
