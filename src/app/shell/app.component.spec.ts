@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/account/auth-service';
 import { DownloadEngine } from '../offline/download-engine';
 import { APP_PLATFORM } from '../platform/app/definitions';

@@ -1,5 +1,7 @@
 import { Directive, HostListener, inject } from '@angular/core';
-import { AlertController, ModalController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GlobalService } from '../../shell/global-service';
 import { AuthService } from './auth-service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { GlobalService } from '../../shell/global-service';
 import { offlineTestBed, queue, settle, until } from '../testing/offline-fakes';
 import { DownloadChapterListPage } from './download-chapter-list-page';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { offlineTestBed, queue, until } from '../testing/offline-fakes';
 import { DownloadListPage } from './download-list-page';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
 import { GlobalService } from '../../shell/global-service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { offlineTestBed, queue, settle, until } from '../testing/offline-fakes';
 import { DownloadChapterDetailPage } from './download-chapter-detail-page';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { APP_PLATFORM } from '../../../platform/app/definitions';
 import { AnalyticsService } from '../../../shell/analytics-service';

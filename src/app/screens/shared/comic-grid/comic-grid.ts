@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCol, IonGrid, IonIcon, IonRouterLinkWithHref, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRow } from '@ionic/angular/ion-row';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 
