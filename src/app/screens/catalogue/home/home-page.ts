@@ -16,7 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
+import { Autoplay } from 'swiper/modules';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
@@ -108,7 +109,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (!element || element.swiper) return;
-      Object.assign(element, this.slideOpts);
+      // Only the autoplay module is used; the full bundle would triple the screen's download.
+      Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
       element.initialize();
     });
   }
