@@ -68,6 +68,10 @@ describe('offline reading', () => {
           expect(images.map((i) => i.src)).toEqual(pageFiles(chapter.pages).map((f) => `/local-files/${comic.id}/${chapter.id}/${f}`));
         }
       }
+      // The middle chapter offers both neighbours, labelled exactly.
+      await readOffline(stack, encrypted.chapter4Pages, 4);
+      const label = (button: string) => stack.page.locator(`${SCREEN} ion-button.${button}`).textContent();
+      expect([await label('prev'), await label('next')]).toEqual([' Trước', 'Sau ']);
     } finally {
       await stack.context.setOffline(false);
     }
