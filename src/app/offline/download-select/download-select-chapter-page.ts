@@ -200,6 +200,15 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     return this.selectedIds().has(Number(entry.id));
   }
 
+  /** A chapter already in the local table cannot be picked; its red "x" says so only to the eye. */
+  protected isLocal(entry: DownloadEntry): boolean {
+    return entry.isDownloaded === true;
+  }
+
+  protected chipLabel(entry: DownloadEntry): string {
+    return 'Chương ' + entry.number + (this.isLocal(entry) ? ', đã tải' : '');
+  }
+
   // ---- queueing ----
 
   private async queueAgain(data: ComicDownloadInfo, selection: DownloadEntry[], localCount: number): Promise<void> {
