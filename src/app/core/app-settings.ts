@@ -54,7 +54,8 @@ function originProblem(value: unknown): string | null {
 export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json'): Promise<AppSettings> {
   let settings: AppSettings;
   try {
-    const response = await fetchFn(url, { cache: 'no-cache' });
+    // The server marks the file no-cache, so the browser revalidates it; the page preloads it beside the scripts.
+    const response = await fetchFn(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     settings = (await response.json()) as AppSettings;
   } catch (error) {
