@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { wholeId } from '../core/ids';
 import { ComicService } from '../core/comic-service';
 import { ChapterDownloadInfo } from '../core/models';
 import { BACKGROUND_MODE } from '../platform/background/definitions';
@@ -22,11 +23,7 @@ export function pageName(pageNumber: number): string {
 }
 
 /** An id that may go into a file path: a whole, non-negative number (or its decimal text). */
-export function pathId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
-}
+export const pathId = wholeId;
 
 /** A chapter request that failed (no network, a failed request): the pass ends there. */
 class ChapterRequestError extends Error {

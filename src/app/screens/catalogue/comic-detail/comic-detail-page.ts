@@ -22,6 +22,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
+import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
 import { ComicService } from '../../../core/comic-service';
 import { isSet } from '../../../core/flags';
@@ -37,7 +38,7 @@ import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
-export const isComicId = (id: string): boolean => /^\d+$/.test(id);
+export const isComicId = (id: string): boolean => wholeId(id) !== null;
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 /** Height of one chapter entry; entries are drawn at exactly this height so the virtual list can place them. */

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
 import { ComicService } from '../../../core/comic-service';
 import { isSet } from '../../../core/flags';
@@ -31,7 +32,7 @@ const NO_CHAPTER_TITLE = 'Trở lại';
 /** Delay (ms) before the jump to the top when moving to another chapter. */
 const CHAPTER_SCROLL_DELAY = 10;
 /** Chapter ids are whole numbers; anything else in the path names no chapter. */
-const isChapterId = (id: number | string): boolean => /^\d+$/.test(String(id));
+const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
 
 @Component({
   selector: 'app-chapter-detail-page',
