@@ -11,7 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -51,7 +51,7 @@ const SORT_POPOVER = 'sort-popover';
     IonContent,
     IonProgressBar,
     IonRefresher,
-    IonRefresherContent,
+    RefresherContent,
     IonItem,
     IonSelect,
     IonSelectOption,

@@ -14,7 +14,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -59,7 +59,7 @@ function expanded(comment: Comment): Comment {
     IonContent,
     IonProgressBar,
     IonRefresher,
-    IonRefresherContent,
+    RefresherContent,
     IonList,
     IonItem,
     IonAvatar,

@@ -10,7 +10,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -61,7 +61,7 @@ export const HOME_SLIDE_OPTS = {
     IonContent,
     IonProgressBar,
     IonRefresher,
-    IonRefresherContent,
+    RefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoginAlertDirective,

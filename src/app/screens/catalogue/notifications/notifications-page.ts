@@ -12,7 +12,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -35,7 +35,7 @@ import { ServiceHtmlPipe } from '../service-html-pipe';
     IonContent,
     IonProgressBar,
     IonRefresher,
-    IonRefresherContent,
+    RefresherContent,
     IonList,
     IonItem,
     IonLabel,

@@ -8,7 +8,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -34,7 +34,7 @@ import { SearchbarLabels } from './searchbar-labels';
     IonContent,
     IonProgressBar,
     IonRefresher,
-    IonRefresherContent,
+    RefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ComicGrid,
