@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
+    // iOS: the plugin's own folder, kept out of Documents and out of backups.
+    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false, iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 
