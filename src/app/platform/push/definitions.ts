@@ -30,13 +30,12 @@ export interface PushMessaging {
   /** Device: registers with the push service. Web: opens the channel to the service. */
   register(): Promise<void>;
   /**
-   * Device: the plugin has no topics; the service sends a topic's messages to
-   * every token registered with it, so "all" is reached by the token
-   * registration and any other topic fails as unavailable. Web: the channel
-   * carries the messages for "all" with those for the token, so "all" resolves at once.
+   * Device: the messaging plugin subscribes the installation to the topic.
+   * Web: the channel carries the messages for "all" with those for the token,
+   * so "all" resolves at once.
    */
   subscribeToTopic(topic: string): Promise<void>;
-  /** The current push token; fails when the platform has none. */
+  /** The current push token; fails when the platform has none. Device: the last refreshed token once one came. */
   getToken(): Promise<string>;
   onRegistrationError(listener: (error: unknown) => void): () => void;
   /** A message that arrived while the app is open and in view. */
