@@ -1,21 +1,116 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { dataPathSegments } from '../files/data-path';
-import { FileDownloader, StorageFullError } from './definitions';
+import { DownloadStatusError, FileDownloader, StorageFullError } from './definitions';
+
+/** How long one try may take, from the request to the last byte. */
+export const TRY_LIMIT_MS = 30_000;
 
 const NO_SPACE = /ENOSPC|no space|disk full|storage full|quota/i;
 
-/** Capacitor's native download into Directory.Data (written to disk by the platform, not the web view). */
+export type TransferPlugin = Pick<FileTransferPlugin, 'downloadFile'>;
+export type FilesPlugin = Pick<FilesystemPlugin, 'getUri' | 'rename' | 'deleteFile'>;
+/** The first bytes of a saved file, by its full path. */
+export type FileHead = (uri: string) => Promise<Uint8Array>;
+
+/** The try took longer than its time limit. */
+export class DownloadTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super('download took longer than ' + limitMs + ' ms');
+    this.name = 'DownloadTimeoutError';
+  }
+}
+
+/** The body is not an image (an error page, an empty body). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('the download is not an image');
+    this.name = 'NotAnImageError';
+  }
+}
+
+/**
+ * Downloads by the native file transfer into Directory.Data, written to disk by the
+ * platform, not the web view. The body goes to a temporary file beside the target and
+ * takes the target's name only once it is whole and looks like an image, so the path
+ * holds the whole file or nothing.
+ */
 export class DeviceFileDownloader implements FileDownloader {
+  constructor(
+    private readonly transfer: TransferPlugin = FileTransfer,
+    private readonly files: FilesPlugin = Filesystem,
+    private readonly head: FileHead = localFileHead,
+    private readonly limitMs = TRY_LIMIT_MS,
+  ) {}
+
   async download(url: string, path: string): Promise<string> {
-    const relative = dataPathSegments(path).join('/');
+    const target = dataPathSegments(path).join('/');
+    const partial = target + '.' + Math.random().toString(36).slice(2) + '.part';
+    const { uri: partialUri } = await this.files.getUri({ path: partial, directory: Directory.Data });
+    // The native side bounds connecting and each read; the overall limit is kept here.
+    const transfer = this.transfer.downloadFile({ url, path: partialUri, connectTimeout: this.limitMs, readTimeout: this.limitMs });
     try {
-      const result = await Filesystem.downloadFile({ url, path: relative, directory: Directory.Data, recursive: false });
-      if (!result.path) throw new Error('download reported no path');
-      return result.path;
+      await withinLimit(transfer, this.limitMs);
+      if (!looksLikeImage(await this.head(partialUri))) throw new NotAnImageError();
+      await this.replace(partial, target);
     } catch (error) {
-      await Filesystem.deleteFile({ path: relative, directory: Directory.Data }).catch(() => undefined);
-      if (NO_SPACE.test(String((error as Error)?.message ?? error))) throw new StorageFullError(error);
-      throw error;
+      // Nothing stays at the path after a failed try, not even an earlier file.
+      await this.files.deleteFile({ path: target, directory: Directory.Data }).catch(() => undefined);
+      const removePartial = transfer
+        .catch(() => undefined)
+        .then(() => this.files.deleteFile({ path: partial, directory: Directory.Data }))
+        .catch(() => undefined);
+      // A try past its limit may still be writing: its file goes once the transfer ends.
+      if (!(error instanceof DownloadTimeoutError)) await removePartial;
+      throw downloadError(error);
+    }
+    return (await this.files.getUri({ path: target, directory: Directory.Data })).uri;
+  }
+
+  private async replace(from: string, to: string): Promise<void> {
+    try {
+      await this.files.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+    } catch {
+      // Not every platform renames over an existing file.
+      await this.files.deleteFile({ path: to, directory: Directory.Data }).catch(() => undefined);
+      await this.files.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
     }
   }
+}
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new DownloadTimeoutError(limitMs)), limitMs)));
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The plugin rejects with its error record under `data` (code, message, httpStatus, exception). */
+function downloadError(error: unknown): unknown {
+  if (error instanceof DownloadTimeoutError || error instanceof NotAnImageError) return error;
+  const data = (error as { data?: { httpStatus?: unknown; exception?: unknown } } | null)?.data;
+  if (typeof data?.httpStatus === 'number' && (data.httpStatus < 200 || data.httpStatus > 299)) return new DownloadStatusError(data.httpStatus);
+  const text = String((error as Error)?.message ?? error) + ' ' + String(data?.exception ?? '');
+  if (NO_SPACE.test(text)) return new StorageFullError(error);
+  return error;
+}
+
+/** JPEG, PNG, GIF, WebP, BMP, and the ISO box formats (AVIF, HEIC) by their first bytes. */
+export function looksLikeImage(bytes: Uint8Array): boolean {
+  const at = (offset: number, text: string) => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (bytes[0] === 0x89 && at(1, 'PNG')) return true;
+  if (at(0, 'GIF8') || at(0, 'BM')) return true;
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return true;
+  return at(4, 'ftyp') && ['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'].some((brand) => at(8, brand));
+}
+
+/** Reads the start of a saved file through the web view's own file address, without loading it whole. */
+export async function localFileHead(uri: string): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(uri));
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const { value } = await reader.read();
+  await reader.cancel().catch(() => undefined);
+  return value ?? new Uint8Array();
 }
