@@ -1,7 +1,7 @@
 import type { ISettings, PermissionStatus } from '@anuradev/capacitor-background-mode';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { UnavailableError } from '../unavailable';
-import { BACKGROUND_NOTICE, BackgroundPlugin, DeviceBackgroundMode } from './device';
+import { BACKGROUND_NOTICE, BackgroundPlugin, DeviceBackgroundMode, NOT_KEPT_ALIVE_LINE } from './device';
 
 /** The background-mode plugin as its published interface describes it. */
 class FakeBackground implements BackgroundPlugin {
@@ -115,5 +115,48 @@ describe('DeviceBackgroundMode', () => {
     await expect(mode.disable()).rejects.toBeInstanceOf(UnavailableError);
     expect(mode.onActivate(() => undefined)).toBeTypeOf('function');
     expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('DeviceBackgroundMode where the plugin does nothing (its iOS part)', () => {
+  class EmptyNative extends FakeBackground {
+    override async setSettings(settings: Partial<ISettings>): Promise<void> {
+      this.calls.push(['setSettings', settings]);
+      throw Object.assign(new Error('not implemented on ios'), { code: 'UNIMPLEMENTED' });
+    }
+    override async disable(): Promise<void> {
+      this.calls.push(['disable']);
+      throw Object.assign(new Error('not implemented on ios'), { code: 'UNIMPLEMENTED' });
+    }
+  }
+  const hide = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    hide('visible');
+    vi.restoreAllMocks();
+  });
+
+  it('enables and disables without failing, says once that nothing is kept alive, and reports the app being hidden while enabled', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const plugin = new EmptyNative();
+    const mode = new DeviceBackgroundMode(plugin, () => true);
+    const activations = vi.fn();
+    const stop = mode.onActivate(activations);
+
+    await mode.enable();
+    await mode.enable();
+    hide('hidden');
+    hide('visible');
+    await mode.disable();
+    hide('hidden');
+    await mode.enable();
+    stop();
+    hide('hidden');
+
+    expect(activations).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.filter(([line]) => line === NOT_KEPT_ALIVE_LINE)).toHaveLength(1);
+    expect(plugin.calls.filter(([m]) => m === 'setSettings' || m === 'disable')).toEqual([['setSettings', BACKGROUND_NOTICE]]);
   });
 });

@@ -1,5 +1,5 @@
 import { BackgroundMode as BackgroundModeNative, BackgroundModePlugin, ISettings } from '@anuradev/capacitor-background-mode';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, ExceptionCode } from '@capacitor/core';
 import { UnavailableError } from '../unavailable';
 import { BackgroundMode } from './definitions';
 
@@ -23,10 +23,19 @@ export const BACKGROUND_NOTICE: Partial<ISettings> = {
   disableWebViewOptimization: true,
 };
 
-/** The background-mode plugin (an Android foreground service with its notice). */
+/** Said when the plugin's native part serves nothing on this platform (its iOS part is empty). */
+export const NOT_KEPT_ALIVE_LINE = 'background mode: this platform keeps no work going in the background; downloads go on while the app is open';
+
+/**
+ * The background-mode plugin (an Android foreground service with its notice). Where the
+ * plugin has no native part of substance (iOS), it behaves as in a browser: enabling
+ * keeps nothing alive, and the activation is the app being hidden while enabled.
+ */
 export class DeviceBackgroundMode implements BackgroundMode {
   private enabled = false;
   private askedNotifications = false;
+  /** The plugin answered that it does not implement background mode here. */
+  private notKeptAlive = false;
 
   constructor(
     private readonly plugin: BackgroundPlugin = BackgroundModeNative,
@@ -35,24 +44,39 @@ export class DeviceBackgroundMode implements BackgroundMode {
 
   async enable(): Promise<void> {
     const plugin = this.native();
-    await this.askForNotifications(plugin);
-    await plugin.setSettings(BACKGROUND_NOTICE);
-    await plugin.enable();
+    if (!this.notKeptAlive) {
+      await this.askForNotifications(plugin);
+      try {
+        await plugin.setSettings(BACKGROUND_NOTICE);
+        await plugin.enable();
+      } catch (error) {
+        if (!isUnimplemented(error)) throw error;
+        this.notKeptAlive = true;
+        console.log(NOT_KEPT_ALIVE_LINE);
+      }
+    }
     this.enabled = true;
   }
 
   async disable(): Promise<void> {
     const plugin = this.native();
     this.enabled = false;
-    await plugin.disable();
+    if (!this.notKeptAlive) await plugin.disable();
   }
 
   onActivate(listener: () => void): () => void {
     if (!this.available()) return () => undefined;
     const handle = this.plugin.addListener('appInBackground', () => {
-      if (this.enabled) listener();
+      if (this.enabled && !this.notKeptAlive) listener();
     });
-    return () => void handle.then((h) => h.remove());
+    const onHidden = () => {
+      if (this.enabled && this.notKeptAlive && document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      void handle.then((h) => h.remove());
+    };
   }
 
   /**
@@ -76,4 +100,8 @@ export class DeviceBackgroundMode implements BackgroundMode {
     if (!this.available()) throw new UnavailableError('background mode', 'this device');
     return this.plugin;
   }
+}
+
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented;
 }
