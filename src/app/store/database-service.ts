@@ -156,6 +156,11 @@ export class DatabaseService {
     );
   }
 
+  /** Every chapter recorded as downloaded, by comic: what the start-up check of the saved files walks. */
+  async chapterDownloaded_getChaptersDownloaded(): Promise<ChapterDownloadedRow[]> {
+    return this.populateList(await this.exec('SELECT * FROM ChapterDownloaded WHERE isDownloaded = 1 ORDER BY comicId, number'));
+  }
+
   async chapterDownloaded_addChapter(chapterId: number, comicId: number, number: number): Promise<number | undefined> {
     try {
       const result = await this.exec(
