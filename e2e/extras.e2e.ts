@@ -50,4 +50,13 @@ describe('saved chapters: eviction check and storage line', () => {
     });
     await stack.page.locator(`${SCREEN} ion-button.redownload`).waitFor();
   });
+
+  it('the downloads list shows under its title bar what the saved data takes and what is left', async () => {
+    await stack.open('/download/list');
+    const line = stack.page.locator(`${SCREEN} ion-header .storage-line`);
+    await line.waitFor();
+    const size = String.raw`\d+(,\d)? (B|KB|MB|GB|TB)`;
+    expect(await line.textContent()).toMatch(new RegExp(`^Đã dùng ${size}, còn trống ${size}$`));
+    expect(await line.textContent()).not.toMatch(/^Đã dùng 0 B/);
+  });
 });
