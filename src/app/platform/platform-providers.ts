@@ -42,6 +42,9 @@ import { WebPushMessaging } from './push/web';
 import { STORAGE_USAGE } from './storage-usage/definitions';
 import { DeviceStorageUsage } from './storage-usage/device';
 import { WebStorageUsage } from './storage-usage/web';
+import { FILE_EXCHANGE } from './file-exchange/definitions';
+import { DeviceFileExchange } from './file-exchange/device';
+import { WebFileExchange } from './file-exchange/web';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -64,5 +67,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(CREDENTIAL_STORE, DeviceCredentialStore, WebCredentialStore),
     pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
     pick(STORAGE_USAGE, DeviceStorageUsage, WebStorageUsage),
+    pick(FILE_EXCHANGE, DeviceFileExchange, WebFileExchange),
   ]);
 }
