@@ -35,7 +35,10 @@ describe('saved chapters: eviction check and storage line', () => {
   it('a chapter whose saved files were removed is found stopped on the next start, with "Tải lại" offered', async () => {
     await queueChapters(stack, plain.id, [1, 2]);
     await waitForPassesToEnd(stack.page);
+    // This start's own check has run (and found nothing) before the files go, so it cannot see them go.
+    const intact = nextLine(stack.page, 'Offline check:');
     expect(Object.values(await chapterStatuses(stack, plain.id))).toEqual(['Hoàn thành', 'Hoàn thành']);
+    expect(await intact).toBe('Offline check: 0 of 2 downloaded chapters had missing files and were set to stopped');
     // What a browser's eviction (or a removal outside the app) leaves: the rows, without the files.
     await stack.page.evaluate(async (comicId) => {
       const data = await (await navigator.storage.getDirectory()).getDirectoryHandle('data');
@@ -52,6 +55,16 @@ describe('saved chapters: eviction check and storage line', () => {
       [String(plain.chapter14Pages)]: 'Hoàn thành',
     });
     await stack.page.locator(`${SCREEN} ion-button.redownload`).waitFor();
+  });
+
+  it('in the offline reader, → and ← step between the local chapters as "Sau " and " Trước" do', async () => {
+    await stack.open('/download/detail/' + plain.chapter14Pages);
+    const title = stack.page.locator(READER_TITLE);
+    await expect.poll(() => title.textContent()).toBe('Chapter 1');
+    await stack.page.keyboard.press('ArrowRight');
+    await expect.poll(() => title.textContent()).toBe('Chapter 2');
+    await stack.page.keyboard.press('ArrowLeft');
+    await expect.poll(() => title.textContent()).toBe('Chapter 1');
   });
 
   it('the downloads list shows under its title bar what the saved data takes and what is left', async () => {
@@ -172,5 +185,38 @@ describe('history backup', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('keyboard reading', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('in the online reader, → steps to the next chapter, ← back, and Space scrolls by a screen', async () => {
+    const page = stack.page;
+    const comic = FIXTURES.comic50.id;
+    const first = await openChapter(page, stack.appUrl, chapterIdOf(comic, 1));
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.locator(READER_TITLE).textContent()).not.toBe(first);
+    const second = await page.locator(READER_TITLE).textContent();
+    await page.locator(`${SCREEN} ion-button.prev`).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.locator(READER_TITLE).textContent()).toBe(first);
+    expect(second).not.toBe(first);
+
+    await openChapter(page, stack.appUrl, plain.chapter40Pages);
+    const scroll = () =>
+      page.evaluate(async (screen) => {
+        const element = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
+        return { top: element.scrollTop, height: element.clientHeight };
+      }, SCREEN);
+    const { height } = await scroll();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => Math.round((await scroll()).top)).toBe(height);
+    await page.keyboard.press('Shift+Space');
+    await expect.poll(async () => (await scroll()).top).toBe(0);
   });
 });
