@@ -188,7 +188,7 @@ describe('history backup', () => {
   });
 });
 
-describe('keyboard reading', () => {
+describe('keyboard and wide screens', () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
@@ -218,5 +218,29 @@ describe('keyboard reading', () => {
     await expect.poll(async () => Math.round((await scroll()).top)).toBe(height);
     await page.keyboard.press('Shift+Space');
     await expect.poll(async () => (await scroll()).top).toBe(0);
+  });
+
+  it('at 1280 px the comic detail keeps its information and chapter rows in a centred column of 960 px', async () => {
+    const page = stack.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await page.goto(`${stack.appUrl}/comic/${FIXTURES.comic50.id}`);
+      await page.locator(`${SCREEN} .chapter-row`).nth(3).waitFor();
+      const boxes = await page.$$eval(`${SCREEN} .comic-info, ${SCREEN} ion-segment.tabs, ${SCREEN} .chapter-row`, (elements) =>
+        elements.map((e) => {
+          const box = e.getBoundingClientRect();
+          return { left: Math.round(box.left), right: Math.round(box.right) };
+        }),
+      );
+      expect(boxes.length).toBeGreaterThan(4);
+      for (const box of boxes) {
+        expect(box.left).toBeGreaterThanOrEqual(160);
+        expect(box.right).toBeLessThanOrEqual(1120);
+      }
+      // The column is used, not a narrow strip.
+      expect(Math.max(...boxes.map((b) => b.right - b.left))).toBeGreaterThan(900);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 });
