@@ -1,4 +1,4 @@
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FileExchange, FileTooLargeError, PickedText } from './definitions';
@@ -19,7 +19,7 @@ export class DeviceFileExchange implements FileExchange {
   }
 
   async pick(mimeTypes: string[], maxBytes: number): Promise<PickedText | null> {
-    let picked;
+    let picked: PickFilesResult;
     try {
       picked = await FilePicker.pickFiles({ types: mimeTypes, limit: 1, readData: false });
     } catch (error) {

@@ -24,7 +24,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { HistoryBackupError } from './history-backup-file';
-import { HistoryBackupService } from './history-backup-service';
+import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
 export const HISTORY_TITLE = 'Lịch sử';
 
@@ -146,7 +146,7 @@ export class HistoryPage implements ViewDidEnter {
 
   /** A file that is not a backup is refused with a message, and the history stays as it was. */
   async importHistory(): Promise<void> {
-    let outcome;
+    let outcome: HistoryImport | null;
     try {
       outcome = await this.backup.importHistory();
     } catch (error) {
