@@ -127,9 +127,10 @@ describe('announcement and push messages', () => {
     for (const url of ['javascript:window.__xss=1', 'data:text/html,<script>window.__xss=1</script>', '/no/such/screen']) {
       expect(await send({ to: token, url })).toBe(1);
     }
+    // The unknown path is the last one sent: once it is logged, the two addresses before it were handled too.
+    await expect.poll(() => consoleLines, { timeout: 10_000 }).toContain('url not exists');
     await page.waitForTimeout(800);
     expect(page.url()).toBe(before);
-    expect(consoleLines).toContain('url not exists');
     expect(page.context().pages().length).toBe(pages);
     expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
     await page.context().close();

@@ -39,6 +39,12 @@ import { WebCredentialStore } from './credentials/web';
 import { PUSH_MESSAGING } from './push/definitions';
 import { DevicePushMessaging } from './push/device';
 import { WebPushMessaging } from './push/web';
+import { STORAGE_USAGE } from './storage-usage/definitions';
+import { DeviceStorageUsage } from './storage-usage/device';
+import { WebStorageUsage } from './storage-usage/web';
+import { FILE_EXCHANGE } from './file-exchange/definitions';
+import { DeviceFileExchange } from './file-exchange/device';
+import { WebFileExchange } from './file-exchange/web';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -60,5 +66,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
     pick(CREDENTIAL_STORE, DeviceCredentialStore, WebCredentialStore),
     pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
+    pick(STORAGE_USAGE, DeviceStorageUsage, WebStorageUsage),
+    pick(FILE_EXCHANGE, DeviceFileExchange, WebFileExchange),
   ]);
 }

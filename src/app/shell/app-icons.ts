@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   addCircle,
+  archiveOutline,
   arrowBackOutline,
   arrowDown,
   barChartOutline,
@@ -43,7 +44,8 @@ import {
 export function registerAppIcons(): void {
   addIcons({
     addCircle,
-    arrowBackOutline,
+    archiveOutline,
+  arrowBackOutline,
     arrowDown,
     barChartOutline,
     chatbubbles,

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/account/auth-service';
 import { DownloadEngine } from '../offline/download-engine';
+import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../platform/settings/definitions';
 import { SPLASH } from '../platform/splash/definitions';
@@ -56,6 +57,7 @@ function create(settings = new MemorySettings(), native = false) {
       { provide: UtilsService, useValue: {} },
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       { provide: ModalController, useValue: {} },
+      { provide: OfflineIntegrityCheck, useValue: { startAfterFirstPaint: vi.fn() } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());

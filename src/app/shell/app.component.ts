@@ -22,6 +22,7 @@ import { filter, map } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { LoginAlertDirective } from '../core/account/login-alert-directive';
 import { DownloadEngine } from '../offline/download-engine';
+import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
 import { SPLASH } from '../platform/splash/definitions';
@@ -87,6 +88,7 @@ export class AppComponent {
     effect(() => body.classList.toggle('dark-theme', this.dark()));
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
+    inject(OfflineIntegrityCheck).startAfterFirstPaint();
   }
 
   async initializeApp(storeOpen: Promise<void> = Promise.resolve()): Promise<void> {

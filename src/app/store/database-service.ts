@@ -156,6 +156,11 @@ export class DatabaseService {
     );
   }
 
+  /** Every chapter recorded as downloaded, by comic: what the start-up check of the saved files walks. */
+  async chapterDownloaded_getChaptersDownloaded(): Promise<ChapterDownloadedRow[]> {
+    return this.populateList(await this.exec('SELECT * FROM ChapterDownloaded WHERE isDownloaded = 1 ORDER BY comicId, number'));
+  }
+
   async chapterDownloaded_addChapter(chapterId: number, comicId: number, number: number): Promise<number | undefined> {
     try {
       const result = await this.exec(
@@ -213,6 +218,27 @@ export class DatabaseService {
       this.pageSize * page - this.pageSize,
     ]);
     return this.populateList(result);
+  }
+
+  /** Every history row, most recently read first (the history backup). */
+  async comicVisited_getAll(): Promise<ComicVisitedRow[]> {
+    return this.populateList(await this.exec('SELECT * FROM ComicVisited ORDER BY lastViewedDate DESC'));
+  }
+
+  /**
+   * Stores whole history rows as given, stamps included, replacing a comic's row when it has one
+   * (the history backup's import). Up to 500 rows go in one statement, so such a batch is stored whole or not at all.
+   */
+  async comicVisited_putRows(rows: readonly ComicVisitedRow[]): Promise<boolean> {
+    for (let i = 0; i < rows.length; i += VISITED_ROWS_PER_STATEMENT) {
+      const batch = rows.slice(i, i + VISITED_ROWS_PER_STATEMENT);
+      await this.exec(
+        'INSERT OR REPLACE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES ' +
+          batch.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
+        batch.flatMap((r) => [r.comicId, r.name, r.image, r.readChapterIds, r.lastViewedChapterId, r.lastViewedChapterNumber, r.lastViewedDate]),
+      );
+    }
+    return true;
   }
 
   async comicVisited_getComicsByIds(comicIds: (number | string)[]): Promise<ComicVisitedRow[]> {
@@ -307,6 +333,9 @@ export class DatabaseService {
     return (result.rows[0] as T | undefined) ?? null;
   }
 }
+
+/** 7 bound values a row: 3,500 a statement, well below SQLite's limit on bound values. */
+const VISITED_ROWS_PER_STATEMENT = 500;
 
 function insertedId(result: StatementResult): number | undefined {
   return result.changes > 0 && result.lastInsertId !== undefined ? result.lastInsertId : undefined;

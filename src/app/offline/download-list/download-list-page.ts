@@ -16,6 +16,7 @@ import { Completable, PagedList, contentScroller } from '../../screens/shared/pa
 import { DatabaseService } from '../../store/database-service';
 import { ComicDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
+import { StorageLineComponent } from '../storage-line/storage-line';
 
 @Component({
   selector: 'app-download-list-page',
@@ -33,6 +34,7 @@ import { OfflineFilesService } from '../offline-files-service';
     IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    StorageLineComponent,
   ],
 })
 export class DownloadListPage {
@@ -41,6 +43,7 @@ export class DownloadListPage {
   private readonly alertController = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly content = viewChild(IonContent);
+  private readonly storageLine = viewChild(StorageLineComponent);
 
   readonly notExist = signal(false);
 
@@ -49,6 +52,7 @@ export class DownloadListPage {
     scroller: () => contentScroller(this.content()),
     received: (rows, page) => {
       if (rows.length === 0 && page === 1) this.notExist.set(true);
+      void this.storageLine()?.refresh();
     },
   });
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { APP_PLATFORM } from '../../../platform/app/definitions';
+import { FILE_EXCHANGE } from '../../../platform/file-exchange/definitions';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { SQLITE_OPENER } from '../../../store/sqlite-connection';
@@ -21,6 +22,7 @@ async function setup(rows: number) {
       { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
       { provide: SQLITE_OPENER, useValue: new MemorySqliteOpener() },
       { provide: AnalyticsService, useValue: { trackScreen: () => undefined } },
+      { provide: FILE_EXCHANGE, useValue: {} },
       {
         provide: AlertController,
         useValue: { create: async (options: AlertOptions) => (alerts.push(options), { present: async () => undefined }) },

@@ -1,5 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,10 +17,14 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
+import { FileTooLargeError } from '../../../platform/file-exchange/definitions';
+import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { HistoryBackupError } from './history-backup-file';
+import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
 export const HISTORY_TITLE = 'Lịch sử';
 
@@ -49,6 +54,9 @@ export class HistoryPage implements ViewDidEnter {
   readonly db = inject(DatabaseService);
   readonly analyticsService = inject(AnalyticsService);
   private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly alertService = inject(AlertService);
+  private readonly backup = inject(HistoryBackupService);
   private readonly content = viewChild(IonContent);
 
   readonly title = HISTORY_TITLE;
@@ -108,6 +116,56 @@ export class HistoryPage implements ViewDidEnter {
       ],
     });
     await alert.present();
+  }
+
+  /** The history backup: out to a file, or in from one. */
+  protected async openBackup(): Promise<void> {
+    const sheet = await this.actionSheetController.create({
+      header: 'Sao lưu lịch sử',
+      buttons: [
+        { text: 'Xuất lịch sử ra tệp', handler: () => void this.exportHistory() },
+        { text: 'Nhập lịch sử từ tệp', handler: () => void this.importHistory() },
+        { text: 'Hủy', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async exportHistory(): Promise<void> {
+    let count: number | null;
+    try {
+      count = await this.backup.exportHistory();
+    } catch (error) {
+      console.log('history not exported', error);
+      void this.alertService.presentToast('Không xuất được lịch sử, vui lòng thử lại.');
+      return;
+    }
+    if (count === 0) void this.alertService.presentToast('Chưa có lịch sử để xuất.');
+    else if (count !== null) void this.alertService.presentToast('Đã xuất lịch sử của ' + count + ' truyện.');
+  }
+
+  /** A file that is not a backup is refused with a message, and the history stays as it was. */
+  async importHistory(): Promise<void> {
+    let outcome: HistoryImport | null;
+    try {
+      outcome = await this.backup.importHistory();
+    } catch (error) {
+      console.log('history not imported', error);
+      const notBackup = error instanceof HistoryBackupError || error instanceof FileTooLargeError;
+      const alert = await this.alertController.create({
+        header: 'Không nhập được lịch sử',
+        message: notBackup
+          ? 'Tệp đã chọn không phải bản sao lưu lịch sử của Quillora. Lịch sử đọc truyện không thay đổi.'
+          : 'Không đọc hoặc lưu được tệp đã chọn, vui lòng thử lại.',
+        buttons: [{ text: 'Đóng', role: 'cancel' }],
+      });
+      await alert.present();
+      return;
+    }
+    if (!outcome) return;
+    void this.alertService.presentToast('Đã nhập lịch sử: thêm ' + outcome.added + ' truyện, gộp ' + outcome.merged + ' truyện.');
+    this.page.set(1);
+    await this.getData(false);
   }
 
   private async clearAll(): Promise<void> {

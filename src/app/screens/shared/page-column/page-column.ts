@@ -24,6 +24,7 @@ import { createGesture } from '@ionic/core/components';
 import type { Gesture } from '@ionic/angular';
 import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
+import { ReaderKeysDirective } from './reader-keys-directive';
 import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
 
 /** The clock of the double-tap test; tests may provide a fake one. */
@@ -68,6 +69,7 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
   templateUrl: './page-column.html',
   styleUrl: './page-column.scss',
   imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonIcon],
+  hostDirectives: [ReaderKeysDirective],
 })
 export class PageColumnComponent<T = unknown> {
   readonly entries = input<readonly T[] | null | undefined>(null);
