@@ -8,7 +8,7 @@ import { injectManifest } from 'workbox-build';
 const SOURCE = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'sw', 'sw.ts');
 
 /** Bundles the service worker and writes it, with the list of built files to keep offline, as sw.js into the built app. */
-export async function buildServiceWorker(root: string): Promise<void> {
+export async function buildServiceWorker(root: string, log: (line: string) => void = console.log): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quillora-sw-'));
   try {
     const bundled = join(work, 'sw.js');
@@ -32,8 +32,8 @@ export async function buildServiceWorker(root: string): Promise<void> {
       dontCacheBustURLsMatching: /-[A-Z0-9]{8}\.(js|css)$/,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     });
-    for (const warning of warnings) console.warn('service worker: ' + warning);
-    console.log(`service worker: ${count} files kept offline (${Math.round(size / 1024)} KiB)`);
+    for (const warning of warnings) log('service worker: ' + warning);
+    log(`service worker: ${count} files kept offline (${Math.round(size / 1024)} KiB)`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

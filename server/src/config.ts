@@ -77,9 +77,9 @@ export function defaultHome(): string {
 
 /**
  * Reads <home>/config.json, or creates it with fresh random keys and demo
- * credentials on first start. Relative dataDir values are taken from home.
+ * credentials on first start (printed then, unless `quiet`: the caller shows them). Relative dataDir values are taken from home.
  */
-export function loadOrCreateConfig(home: string): ServerConfig {
+export function loadOrCreateConfig(home: string, options: { quiet?: boolean } = {}): ServerConfig {
   const file = join(home, 'config.json');
   if (existsSync(file)) {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as ServerConfigInput;
@@ -100,6 +100,6 @@ export function loadOrCreateConfig(home: string): ServerConfig {
   // The file holds the keys and the demo password: readable by its owner only.
   writeFileSync(file, JSON.stringify(created, null, 2) + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
-  console.log(`Quillora demo account (shown once): user "${created.demoUser}", password "${created.demoPassword}"`);
+  if (!options.quiet) console.log(`Quillora demo account (shown once): user "${created.demoUser}", password "${created.demoPassword}"`);
   return normaliseConfig({ ...created, dataDir: resolve(home, 'data') });
 }

@@ -1,0 +1,71 @@
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/**
+ * Run before the end-to-end tests: finds the Chromium they drive (CHROME_PATH, or chromium on PATH),
+ * installs Debian's chromium when it is missing and this user may install packages (root, or a
+ * working `sudo -n`), and otherwise stops with one line naming the command to run.
+ */
+const NAMES = ['chromium', 'chromium-browser'];
+const MANUAL = 'run "sudo apt-get install chromium" (or set CHROME_PATH to a Chromium), then npm test again';
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+function findChromium(): string | null {
+  for (const name of NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+}
+
+function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/** The command prefix that runs apt-get as root, or null when this user may not install packages. */
+function asRoot(): string[] | null {
+  if (process.getuid?.() === 0) return [];
+  if (!onPath('sudo')) return null;
+  return spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo', '-n'] : null;
+}
+
+function apt(prefix: string[], args: string[]): void {
+  const command = [...prefix, ...(prefix.length ? ['DEBIAN_FRONTEND=noninteractive'] : []), 'apt-get', ...args];
+  const run = spawnSync(command[0], command.slice(1), {
+    encoding: 'utf8',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  if (run.status !== 0) {
+    process.stderr.write((run.stdout ?? '') + (run.stderr ?? '') + (run.error ? String(run.error) + '\n' : ''));
+    stop(`Installing chromium failed (above): ${MANUAL}`);
+  }
+}
+
+const given = process.env['CHROME_PATH'];
+if (given) {
+  if (!executable(given)) stop(`CHROME_PATH=${given} is not a program: point it at a Chromium, or unset it to use Debian's chromium`);
+} else if (!findChromium()) {
+  const prefix = onPath('apt-get') ? asRoot() : null;
+  if (prefix === null) stop(`Chromium not found for the end-to-end tests: ${MANUAL}`);
+  console.log("Installing Debian's chromium for the end-to-end tests (once; about a minute)");
+  apt(prefix, ['update', '-qq']);
+  apt(prefix, ['install', '-y', '-qq', 'chromium']);
+  if (!findChromium()) stop(`chromium is still not on PATH after installing it: ${MANUAL}`);
+}
