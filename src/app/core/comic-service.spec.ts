@@ -49,6 +49,11 @@ describe('keyword encoding', () => {
     ['#1', '%231'],
     ["it's", 'it%27s'],
     ['ô tô', '%C3%B4%20t%C3%B4'],
+    // Half a character (a lone surrogate) is sent as U+FFFD instead of stopping the search.
+    ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDC00', '%EF%BF%BD'],
+    ['😀\uD83D', '%F0%9F%98%80%EF%BF%BD'],
+    ['\t\n%', '%09%0A%25'],
   ])('%j → %j', (keyword, encoded) => expect(encodeKeyword(keyword)).toBe(encoded));
 });
 
