@@ -347,7 +347,11 @@ describe('initApp and the announcement', () => {
     ['header empty', { header: '' }, 'Thông báo', ['Đóng', 'Xem ngay']],
     ['header absent, no close', { header: undefined, button: { hasClose: 0, text: 'Xem ngay', url: '/list/1' } }, 'Thông báo', ['Xem ngay']],
     ['close only (text without url)', { button: { hasClose: true, text: 'Xem ngay', url: '' } }, 'Tin mới', ['Đóng']],
-    ['no button record', { button: null }, 'Tin mới', []],
+    // A dialog that a tap outside cannot close always gets a way out.
+    ['no button record', { button: null }, 'Tin mới', ['Đóng']],
+    ['button absent', { button: undefined }, 'Tin mới', ['Đóng']],
+    ['no close, text without url', { button: { hasClose: 0, text: 'Xem ngay' } }, 'Tin mới', ['Đóng']],
+    ['empty button record', { button: {} }, 'Tin mới', ['Đóng']],
   ])('%s', async (_name, over, header, texts) => {
     const { dialogs } = await start(alert(over as Partial<Announcement>));
     const options = dialogs[0].options as { header: string; buttons: { text: string }[] };

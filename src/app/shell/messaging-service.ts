@@ -202,6 +202,8 @@ export class MessagingService {
       const { text, url } = button;
       if (text && url) buttons.push({ text, handler: () => void this.openTarget(url) });
     }
+    // Neither a tap outside, Escape nor the back button closes this dialog: without a button it would lock the app.
+    if (buttons.length === 0) buttons.push({ text: 'Đóng', role: 'cancel' });
     try {
       const dialog = await this.alertController.create({
         header: alert.header || 'Thông báo',
