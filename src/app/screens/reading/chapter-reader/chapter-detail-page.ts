@@ -26,6 +26,7 @@ import { PageAddressOf } from '../../shared/page-column/page-batches';
 import { PageColumnComponent } from '../../shared/page-column/page-column';
 import { UtilsService } from '../utils-service';
 import { ChapterVisits } from './chapter-visits';
+import { logFailure } from '../../../core/failure-log';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -93,7 +94,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
-      (error) => console.log('account guid not read', error),
+      (error) => logFailure('account guid not read', error),
     );
   }
 
@@ -116,7 +117,7 @@ export class ChapterDetailPage implements ViewWillEnter {
         if (chapter) this.show(chapter);
         else this.notExist.set(true);
       },
-      error: (error) => console.log('chapter not loaded', error),
+      error: (error) => logFailure('chapter not loaded', error),
     }).add(() => {
       if (request === this.requestNumber) this.showLoader.set(false);
     });
@@ -146,7 +147,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     if (!guid || !isChapterId(id)) return;
     this.comicService.isFollowedChapter(id, guid).subscribe({
       next: (answer) => this.isFollowed.set(isSet(answer)),
-      error: (error) => console.log('follow state not loaded', error),
+      error: (error) => logFailure('follow state not loaded', error),
     });
   }
 
@@ -164,7 +165,7 @@ export class ChapterDetailPage implements ViewWillEnter {
         if (isSet(result.success)) this.isFollowed.set(isSet(result.isFollowed));
         if (result.message) void this.alertService.presentToast(result.message);
       },
-      error: (error) => console.log('follow failed', error),
+      error: (error) => logFailure('follow failed', error),
     });
   }
 
