@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -63,6 +64,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly visits = inject(ChapterVisits);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -191,10 +193,17 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   private show(chapter: ChapterDetail): void {
     this.data.set(chapter);
+    this.followAddress(chapter.id);
     this.notExist.set(false);
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
     if (chapter.externalUrl) void this.browser.open(chapter.externalUrl);
+  }
+
+  /** The address names the chapter shown, so a reload or a shared link opens it; no navigation, no new history entry. */
+  private followAddress(id: number): void {
+    const path = '/chapter/' + id;
+    if (this.location.path() !== path) this.location.replaceState(path, '', this.location.getState());
   }
 }
