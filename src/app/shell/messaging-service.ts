@@ -7,6 +7,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
 import { keepOutOfLog, logFailure } from '../core/failure-log';
+import { isWebAddress } from '../core/web-address';
 import { Announcement } from '../core/models';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SYSTEM_BROWSER } from '../platform/browser/definitions';
@@ -22,9 +23,7 @@ export function minuteStamp(now = Date.now()): number {
 }
 
 /** Only web addresses go to the system browser; "javascript:", "data:" and the like never do. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:/.test(url);
-}
+export { isWebAddress };
 
 /**
  * Push messages and the start-up announcement.

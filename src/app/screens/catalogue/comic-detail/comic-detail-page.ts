@@ -37,6 +37,7 @@ import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
+import { isWebAddress } from '../../../core/web-address';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -141,7 +142,7 @@ export class ComicDetailPage {
         if (firstLoad) {
           void this.readHistory(comic);
           this.analyticsService.trackScreen(comic.name);
-          if (comic.externalUrl) this.browser.open(comic.externalUrl).catch((error) => logFailure('address not opened', error));
+          if (isWebAddress(comic.externalUrl)) this.browser.open(comic.externalUrl).catch((error) => logFailure('address not opened', error));
         }
       } else {
         this.notExist.set(true);

@@ -85,3 +85,22 @@ describe('ChapterDetailPage address', () => {
     expect(t.location.replaceState).not.toHaveBeenCalled();
   });
 });
+
+describe('ChapterDetailPage links from the service', () => {
+  it.each([
+    ['https://example.test/a', true],
+    ['HTTP://EXAMPLE.TEST/a', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox(1)', false],
+    ['/home', false],
+    ['', false],
+  ])('externalUrl and webUrl %j reach the system browser: %s', async (url, opens) => {
+    const t = setup('12');
+    t.replies.set('12', chapter(12, { externalUrl: url, webUrl: url }));
+    const page = t.create();
+    page.reportError();
+    expect(t.browser.open.mock.calls).toEqual(opens ? [[url], [url]] : []);
+  });
+});

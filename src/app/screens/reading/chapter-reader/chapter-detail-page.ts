@@ -19,6 +19,7 @@ import { AuthService } from '../../../core/account/auth-service';
 import { ComicService } from '../../../core/comic-service';
 import { isSet } from '../../../core/flags';
 import { ChapterDetail, ChapterImage } from '../../../core/models';
+import { isWebAddress } from '../../../core/web-address';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
@@ -80,6 +81,11 @@ export class ChapterDetailPage implements ViewWillEnter {
   });
   /** The bubble's name carries the count its badge shows. */
   protected readonly commentsLabel = computed(() => ('Bình luận ' + (this.data()?.commentCount ?? '')).trim());
+  /** The chapter's error-report page, only when it is a web address. */
+  protected readonly reportAddress = computed(() => {
+    const webUrl = this.data()?.webUrl;
+    return isWebAddress(webUrl) ? webUrl : null;
+  });
   /** Each entry is decrypted once, when the column adds its page; the usable address is stored back. */
   protected readonly addressOf = computed<PageAddressOf<ChapterImage>>(() => {
     const encrypt = this.data()?.encrypt;
@@ -172,7 +178,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   }
 
   reportError(): void {
-    const webUrl = this.data()?.webUrl;
+    const webUrl = this.reportAddress();
     if (webUrl) void this.browser.open(webUrl);
   }
 
@@ -198,7 +204,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
-    if (chapter.externalUrl) void this.browser.open(chapter.externalUrl);
+    if (isWebAddress(chapter.externalUrl)) void this.browser.open(chapter.externalUrl);
   }
 
   /** The address names the chapter shown, so a reload or a shared link opens it; no navigation, no new history entry. */
