@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { SCREEN, runSql, xss } from './catalogue-helpers.ts';
+import { encryptAddress } from '../server/src/app.ts';
+import { SCREEN, runSql, signInThroughMenu, xss } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 
 /*
@@ -91,7 +92,193 @@ describe('a hostile service and hostile links', () => {
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe(shown);
     expect(await page.locator(`${SCREEN} .chapter-bar .prev`).count()).toBe(0);
   });
+
+  it('shows only pages and covers at absolute web addresses, plain or decrypted', async () => {
+    const page = stack.page;
+    const { id, chapter4Pages } = FIXTURES.plainComic;
+    const good = `${stack.serviceUrl}/images/page-ok.jpg`;
+    const hostile = ['/config.json', 'javascript:window.__xss=1', 'data:image/svg+xml,<svg onload="window.__xss=1"/>', '//evil.test/1.jpg'];
+    const plain = { id: chapter4Pages, comicId: id, comicName: 'Tên', comicImage: 'javascript:window.__xss=1', number: 2, title: 'Chương 2', encrypt: 0,
+      images: [good, ...hostile, 'HTTP://LOCALHOST/upper.jpg'].map((imageUrl) => ({ imageUrl })) };
+    await answer(page, 'chapter/detail/' + chapter4Pages, JSON.stringify(plain));
+    await stack.open('/chapter/' + chapter4Pages);
+    await page.waitForSelector(`${SCREEN} .page-column .slot.broken`);
+    const shown = () => page.locator(`${SCREEN} .page-column img.page`).evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    await page.waitForFunction((screen) => document.querySelectorAll(screen + ' .page-column .slot').length === 6, SCREEN);
+    expect(await shown()).toEqual([good, 'HTTP://LOCALHOST/upper.jpg']);
+    expect(await page.locator(`${SCREEN} .page-column .slot.broken`).count()).toBe(hostile.length);
+
+    const key = stack.serviceConfig.imageKey;
+    const encrypted = { ...plain, encrypt: 1, images: [good, ...hostile].map((address) => ({ imageUrl: encryptAddress(address, key) })) };
+    await page.unrouteAll();
+    await answer(page, 'chapter/detail/' + chapter4Pages, JSON.stringify(encrypted));
+    await page.reload();
+    await page.waitForFunction((screen) => document.querySelectorAll(screen + ' .page-column .slot').length === 5, SCREEN);
+    expect(await shown()).toEqual([good]);
+    expect(await page.locator(`${SCREEN} .page-column .slot.broken`).count()).toBe(hostile.length);
+    // The history row keeps no cover that is not a web address.
+    await expect.poll(async () => (await runSql(page, 'SELECT image FROM ComicVisited WHERE comicId = ?', [id])).rows).toEqual([{ image: '' }]);
+    await page.unrouteAll();
+
+    const list = await (await fetch(await signedUrl(stack, 'comic/list?page=1'))).json();
+    list[0].imageUrl = 'javascript:window.__xss=1';
+    list[1].imageUrl = '/config.json';
+    await answer(page, 'comic/list', JSON.stringify(list));
+    await stack.open('/home');
+    await page.waitForSelector(`${SCREEN} app-comic-grid img`);
+    const covers = await page.locator(`${SCREEN} app-comic-grid img`).evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    expect(covers.length).toBeGreaterThan(0);
+    for (const cover of covers) expect(cover).toMatch(/^https?:\/\//);
+    expect(await xss(page)).toBeUndefined();
+    await page.unrouteAll();
+  });
+
+  it.each([
+    ['{}', '{}'],
+    ['123', '123'],
+    ['a list', '[{"id":1}]'],
+    ['a text id', '{"id":"7","comicId":"4","title":"x","images":[]}'],
+    ['no comic id', '{"id":40002,"title":"x","images":[]}'],
+  ])('a chapter reply that is %s shows "not found" and writes no history row', async (_name, body) => {
+    const page = stack.page;
+    const chapter = FIXTURES.plainComic.chapter4Pages;
+    await stack.open('/home');
+    await runSql(page, 'DELETE FROM ComicVisited');
+    await answer(page, 'chapter/detail/' + chapter, body);
+    await stack.open('/chapter/' + chapter);
+    await page.waitForSelector(`${SCREEN} .not-exist`);
+    expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Trở lại');
+    await stack.open('/history');
+    await page.waitForSelector(`${SCREEN} ion-content`);
+    expect((await runSql(page, 'SELECT * FROM ComicVisited')).rows).toEqual([]);
+    await page.unrouteAll();
+  });
+
+  it('runs no script and opens nothing from a corpus of hostile markup and links on every screen that shows service text', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.comic50;
+    const chapterId = chapterIdOf(id, 2);
+    const mark = 'window.__xss=1';
+    const vectors = [
+      `<script>${mark}</script>`,
+      `<img src=x onerror="${mark}">`,
+      `<svg><script>${mark}</script></svg>`,
+      `<svg onload="${mark}"></svg>`,
+      `<a id="v-js" href="javascript:${mark}">js</a>`,
+      `<a id="v-js2" href=" JaVaScRiPt:${mark}">js2</a>`,
+      `<a id="v-tab" href="java\tscript:${mark}">tab</a>`,
+      `<a id="v-data" href="data:text/html,<script>parent.__xss=1</script>">data</a>`,
+      `<a id="v-vb" href="vbscript:msgbox(1)">vb</a>`,
+      `<img id="v-dataimg" src="data:image/svg+xml,<svg onload='parent.__xss=1'/>">`,
+      `<iframe src="javascript:parent.__xss=1"></iframe>`,
+      `<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>`,
+      `<object data="javascript:${mark}"></object>`,
+      `<embed src="javascript:${mark}">`,
+      `<form action="javascript:${mark}"><button id="v-form">go</button></form>`,
+      `<math><a xlink:href="javascript:${mark}">m</a></math>`,
+      `<details open ontoggle="${mark}">d</details>`,
+      `<body onload="${mark}">`,
+      `<style>@import 'javascript:${mark}';</style>`,
+      `<div style="background:url(javascript:${mark})">bg</div>`,
+      `<base href="javascript:${mark}//">`,
+      `<meta http-equiv="refresh" content="0;url=javascript:${mark}">`,
+      `<video><source onerror="${mark}"></video>`,
+      `<input autofocus onfocus="${mark}">`,
+      `<a href="https://example.invalid/ok" id="v-ok">ok</a>`,
+    ].join('');
+    const hostileUrls = [`javascript:${mark}`, 'JAVASCRIPT:' + mark, 'data:text/html,<script>1</script>', 'vbscript:msgbox(1)', '/home', '//evil.test/x'];
+
+    const detail = await (await fetch(await signedDetailUrl(stack, id))).json();
+    for (const [k, url] of hostileUrls.entries()) {
+      await page.unrouteAll();
+      await answer(page, 'comic/detail/' + id, JSON.stringify({ ...detail, externalUrl: url, description: vectors, name: vectors }));
+      await answer(page, 'chapter/detail/' + chapterId, JSON.stringify({ id: chapterId, comicId: id, comicName: vectors, comicImage: '', number: 2,
+        title: vectors, images: [], externalUrl: url, webUrl: url, commentCount: 1 }));
+      await stack.open('/comic/' + id);
+      await page.waitForSelector(`${SCREEN} .comic-name`);
+      if (k === 0) {
+        await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
+        await page.waitForSelector(`${SCREEN} .description a[href="https://example.invalid/ok"]`);
+        const hrefs = await page.locator(`${SCREEN} .description [href], ${SCREEN} .description [src]`).evaluateAll((all) =>
+          all.map((e) => e.getAttribute('href') ?? e.getAttribute('src')));
+        expect(hrefs).toContain('https://example.invalid/ok');
+        expect(hrefs.filter((h) => /^[a-z][a-z0-9+.-]*:/i.test(h!.replace(/[\u0000-\u0020]/g, '')) && !/^https?:/i.test(h!))).toEqual([]);
+        // What is left of the hostile links is tapped too: none may run or open anything.
+        for (const link of await page.locator(`${SCREEN} .description a:not([href]), ${SCREEN} .description button`).all()) await link.click({ force: true, timeout: 2000 }).catch(() => undefined);
+      }
+      await stack.open('/chapter/' + chapterId);
+      await page.waitForSelector(`${SCREEN} .chapter-bar`);
+      expect(await page.locator(`${SCREEN} .report-error`).count()).toBe(0);
+    }
+    await page.unrouteAll();
+
+    const comments = { comicName: vectors, commentCount: 2, comments: [
+      { avatar: 'javascript:' + mark, fullName: vectors, memberType: 1, memberText: vectors, truncatedContent: vectors, content: vectors, timeAgo: vectors,
+        childComments: [{ avatar: '/config.json', fullName: vectors, memberType: 2, memberText: 'x', truncatedContent: '', content: vectors, timeAgo: 'x' }] },
+    ] };
+    await answer(page, 'comment/list', JSON.stringify(comments));
+    await answer(page, 'notification/list', JSON.stringify([{ content: vectors, time: vectors }]));
+    await stack.open('/comments/' + id);
+    await page.waitForSelector(`${SCREEN} .comment`);
+    expect(await page.locator(`${SCREEN} .comment ion-avatar`).count()).toBe(0);
+    await stack.open('/notifications');
+    await page.waitForSelector(`${SCREEN} ion-item`);
+    await page.unrouteAll();
+
+    expect(await xss(page)).toBeUndefined();
+    expect(await opened(page)).toEqual([]);
+    expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  it('opens a web address in any letter case, and nothing else', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.comic50;
+    const detail = await (await fetch(await signedDetailUrl(stack, id))).json();
+    await answer(page, 'comic/detail/' + id, JSON.stringify({ ...detail, externalUrl: 'HTTPS://EXAMPLE.INVALID/x' }));
+    await stack.open('/comic/' + id);
+    await page.waitForSelector(`${SCREEN} .comic-name`);
+    await expect.poll(() => opened(page)).toEqual(['HTTPS://EXAMPLE.INVALID/x']);
+    await page.unrouteAll();
+  });
+
+  it('keeps the account guid out of the console when follow and follow-state requests fail', async () => {
+    const page = stack.page;
+    const lines: string[] = [];
+    page.on('console', async (message) => {
+      const args = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg))));
+      lines.push(message.text() + ' ' + JSON.stringify(args));
+    });
+    await stack.open('/home');
+    await signInThroughMenu(page, stack.serviceConfig.demoUser, stack.serviceConfig.demoPassword);
+    const guids: string[] = [];
+    await page.route(
+      (url) => /\/api\/follow\//.test(url.pathname),
+      (route) => {
+        const guid = new URL(route.request().url()).searchParams.get('userguid');
+        if (guid) guids.push(guid);
+        return route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: 'failed for ' + route.request().url() });
+      },
+    );
+    const { id } = FIXTURES.comic50;
+    await stack.open('/comic/' + id);
+    await page.waitForSelector(`${SCREEN} .comic-name`);
+    await page.click('ion-footer .follow-button');
+    await stack.open('/chapter/' + chapterIdOf(id, 1));
+    await page.waitForSelector(`${SCREEN} .chapter-bar .follow`);
+    await page.click(`${SCREEN} .chapter-bar .follow`);
+    await expect.poll(() => guids.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => lines.filter((line) => line.includes('status 500')).length).toBeGreaterThanOrEqual(3);
+    const guid = guids[0];
+    expect(guid.length).toBeGreaterThan(8);
+    for (const line of lines) expect(line).not.toContain(guid);
+    await page.unrouteAll();
+  });
 });
+
+async function signedUrl(stack: Stack, relative: string): Promise<string> {
+  const { buildSign } = await import('../server/src/app.ts');
+  return `${stack.serviceUrl}/api/${relative}${relative.includes('?') ? '&' : '?'}sign=${buildSign(stack.serviceConfig.signingKey, relative)}`;
+}
 
 async function signedDetailUrl(stack: Stack, id: number): Promise<string> {
   const { buildSign } = await import('../server/src/app.ts');

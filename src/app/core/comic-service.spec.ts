@@ -122,9 +122,9 @@ describe('ComicService addresses', () => {
       ['comic detail {}', (s) => s.getComicDetail(1), {}, null],
       ['comic detail "text"', (s) => s.getComicDetail(1), 'text', null],
       ['comic detail: junk chapters and genres dropped', (s) => s.getComicDetail(1), { id: 1, name: 'A', chapters: [{ id: 2 }, {}, null, { id: '3' }], genres: {} },
-        { id: 1, name: 'A', chapters: [{ id: 2 }], genres: [] }],
+        { id: 1, name: 'A', imageUrl: '', chapters: [{ id: 2 }], genres: [] }],
       ['comic list {}', (s) => s.getPage(1), {}, null],
-      ['comic list of junk', (s) => s.getPage(1), [1, null, { id: -1 }, { id: 4, chapters: 'no' }], [{ id: 4, chapters: [] }]],
+      ['comic list of junk', (s) => s.getPage(1), [1, null, { id: -1 }, { id: 4, chapters: 'no' }], [{ id: 4, imageUrl: '', chapters: [] }]],
       ['comment page 0', (s) => s.getPageComments(1, 1), 0, null],
       ['comment page with comments {}', (s) => s.getPageComments(1, 1), { comicName: 'A', comments: {} }, { comicName: 'A', comments: [] }],
       ['follow status true', (s) => s.isFollowedComic(1, 'g'), true, null],
@@ -136,6 +136,23 @@ describe('ComicService addresses', () => {
       ['chapter download []', (s) => s.getChapterDownload(1), [], null],
       ['comic download {}', (s) => s.getComicDownload(1), {}, null],
     ];
+    const covers: [string, string][] = [
+      ['https://img.test/1.jpg', 'https://img.test/1.jpg'],
+      ['HTTP://IMG.TEST/1.jpg', 'HTTP://IMG.TEST/1.jpg'],
+      ['/config.json', ''],
+      ['javascript:alert(1)', ''],
+      ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+      ['blob:https://x.test/1', ''],
+    ];
+    for (const [cover, kept] of covers) {
+      shapes.push(
+        ['list cover ' + cover, (s) => s.getPage(1), [{ id: 1, imageUrl: cover }], [{ id: 1, imageUrl: kept, chapters: [] }]],
+        ['detail cover ' + cover, (s) => s.getComicDetail(1), { id: 1, imageUrl: cover }, { id: 1, imageUrl: kept, chapters: [], genres: [] }],
+        ['chapter cover ' + cover, (s) => s.getChapterDetail(5), { ...chapter, comicImage: cover }, { ...chapter, comicImage: kept, prev: null, next: null }],
+        ['avatar ' + cover, (s) => s.getPageComments(1, 1), { comments: [{ avatar: cover, childComments: [{ avatar: cover }] }] },
+          { comments: [{ avatar: kept, childComments: [{ avatar: kept }] }] }],
+      );
+    }
     it.each(shapes)('%s', async (_name, call, sent, received) => {
       const { service, http } = setup();
       const reply = firstValueFrom(call(service));

@@ -11,13 +11,15 @@ import {
   InitAppResult,
   NotificationItem,
 } from './models';
+import { webAddressOrEmpty } from './web-address';
 
 /**
  * The shapes of the service's replies, checked once where they arrive so that
  * screens and the database only ever see records. A reply that is not the
  * record asked for counts as a null reply; a list that is not a list counts as
  * empty; list entries without the whole-number id they are read by are dropped.
- * Other fields are passed on as they came.
+ * Cover and avatar addresses that are not absolute web addresses become the
+ * empty text, so no cover is drawn for them. Other fields are passed on as they came.
  */
 export type ReplyShape<T> = (reply: unknown) => T | null;
 
@@ -54,21 +56,24 @@ export const comicList: ReplyShape<Comic[]> = (reply) => {
   if (!Array.isArray(reply)) return null;
   return withIds<Entry>(reply).map((comic) => ({
     ...comic,
+    imageUrl: webAddressOrEmpty(comic['imageUrl']),
     chapters: withIds(comic['chapters']),
     ...('lastViewChapter' in comic ? { lastViewChapter: link(comic['lastViewChapter']) } : {}),
   })) as unknown as Comic[];
 };
 
 export const comicDetail: ReplyShape<Comic> = (reply) =>
-  hasId(reply) ? ({ ...reply, chapters: withIds(reply['chapters']), genres: withIds(reply['genres']) } as unknown as Comic) : null;
+  hasId(reply)
+    ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']), genres: withIds(reply['genres']) } as unknown as Comic)
+    : null;
 
 export const chapterDetail: ReplyShape<ChapterDetail> = (reply) =>
   hasId(reply) && isWholeNumber(reply['comicId'])
-    ? ({ ...reply, images: records(reply['images']), prev: link(reply['prev']), next: link(reply['next']) } as unknown as ChapterDetail)
+    ? ({ ...reply, comicImage: webAddressOrEmpty(reply['comicImage']), images: records(reply['images']), prev: link(reply['prev']), next: link(reply['next']) } as unknown as ChapterDetail)
     : null;
 
 export const comicDownload: ReplyShape<ComicDownloadInfo> = (reply) =>
-  hasId(reply) ? ({ ...reply, chapters: withIds(reply['chapters']) } as unknown as ComicDownloadInfo) : null;
+  hasId(reply) ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']) } as unknown as ComicDownloadInfo) : null;
 
 export const chapterDownload: ReplyShape<ChapterDownloadInfo> = (reply) =>
   hasId(reply, 'comicId') ? ({ ...reply, images: Array.isArray(reply['images']) ? records(reply['images']) : null } as unknown as ChapterDownloadInfo) : null;
@@ -79,7 +84,11 @@ export const genreList: ReplyShape<Genre[]> = (reply) => (Array.isArray(reply) ?
 
 export const commentPage: ReplyShape<CommentPage> = (reply) => {
   if (!isRecord(reply)) return null;
-  const comments = records<Entry>(reply['comments']).map((comment) => ({ ...comment, childComments: records(comment['childComments']) }));
+  const avatar = (comment: Entry) => ({ ...comment, avatar: webAddressOrEmpty(comment['avatar']) });
+  const comments = records<Entry>(reply['comments']).map((comment) => ({
+    ...avatar(comment),
+    childComments: records<Entry>(comment['childComments']).map(avatar),
+  }));
   return { ...reply, comments } as unknown as CommentPage;
 };
 

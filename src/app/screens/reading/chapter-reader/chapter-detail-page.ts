@@ -91,6 +91,8 @@ export class ChapterDetailPage implements ViewWillEnter {
     const encrypt = this.data()?.encrypt;
     return (entry) => {
       entry.imageUrl = this.getImageUrl(encrypt, entry.imageUrl);
+      // Only a web address is loaded: a page may not point into the app or run anything.
+      if (entry.imageUrl !== '' && !isWebAddress(entry.imageUrl)) throw new Error('the page address is not a web address');
       return entry.imageUrl;
     };
   });
