@@ -1,9 +1,17 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { encryptAddress } from '../server/src/app.ts';
 import { SCREEN, runSql, signInThroughMenu, xss } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
+import { waitForWorker } from './offline-page.ts';
+import { buildAppServer } from '../scripts/app-server.ts';
+import { withPolicyMeta } from '../scripts/content-policy.ts';
 
 /*
  * The app against a hostile comic service and hostile links: replies of the
@@ -97,15 +105,16 @@ describe('a hostile service and hostile links', () => {
     const page = stack.page;
     const { id, chapter4Pages } = FIXTURES.plainComic;
     const good = `${stack.serviceUrl}/images/page-ok.jpg`;
+    const upper = `${stack.serviceUrl.toUpperCase()}/images/page-upper.jpg`;
     const hostile = ['/config.json', 'javascript:window.__xss=1', 'data:image/svg+xml,<svg onload="window.__xss=1"/>', '//evil.test/1.jpg'];
     const plain = { id: chapter4Pages, comicId: id, comicName: 'Tên', comicImage: 'javascript:window.__xss=1', number: 2, title: 'Chương 2', encrypt: 0,
-      images: [good, ...hostile, 'HTTP://LOCALHOST/upper.jpg'].map((imageUrl) => ({ imageUrl })) };
+      images: [good, ...hostile, upper].map((imageUrl) => ({ imageUrl })) };
     await answer(page, 'chapter/detail/' + chapter4Pages, JSON.stringify(plain));
     await stack.open('/chapter/' + chapter4Pages);
     await page.waitForSelector(`${SCREEN} .page-column .slot.broken`);
     const shown = () => page.locator(`${SCREEN} .page-column img.page`).evaluateAll((images) => images.map((i) => i.getAttribute('src')));
     await page.waitForFunction((screen) => document.querySelectorAll(screen + ' .page-column .slot').length === 6, SCREEN);
-    expect(await shown()).toEqual([good, 'HTTP://LOCALHOST/upper.jpg']);
+    expect(await shown()).toEqual([good, upper]);
     expect(await page.locator(`${SCREEN} .page-column .slot.broken`).count()).toBe(hostile.length);
 
     const key = stack.serviceConfig.imageKey;
@@ -186,6 +195,7 @@ describe('a hostile service and hostile links', () => {
       `<input autofocus onfocus="${mark}">`,
       `<a href="https://example.invalid/ok" id="v-ok">ok</a>`,
     ].join('');
+    const errorsBefore = stack.errors.length;
     const hostileUrls = [`javascript:${mark}`, 'JAVASCRIPT:' + mark, 'data:text/html,<script>1</script>', 'vbscript:msgbox(1)', '/home', '//evil.test/x'];
 
     const detail = await (await fetch(await signedDetailUrl(stack, id))).json();
@@ -227,7 +237,8 @@ describe('a hostile service and hostile links', () => {
 
     expect(await xss(page)).toBeUndefined();
     expect(await opened(page)).toEqual([]);
-    expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    // Nothing blocked either: no handler or script got as far as the page's policy.
+    expect(stack.errors.slice(errorsBefore).filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 
   it('opens a web address in any letter case, and nothing else', async () => {
@@ -273,7 +284,142 @@ describe('a hostile service and hostile links', () => {
     for (const line of lines) expect(line).not.toContain(guid);
     await page.unrouteAll();
   });
+
+  describe('content security policy', () => {
+    /** Tries to run script the ways an injection would; answers what ran and what the policy reported. */
+    const tryToRun = (page: Page) =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __injected?: number };
+        const reported: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => reported.push(e.effectiveDirective));
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = 1';
+        document.head.append(script);
+        const handler = document.createElement('img');
+        handler.setAttribute('onerror', 'window.__injected = 2');
+        handler.src = 'data:,x';
+        document.body.append(handler);
+        const frame = document.createElement('iframe');
+        frame.src = 'https://example.invalid/';
+        document.body.append(frame);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        handler.remove();
+        frame.remove();
+        return { injected: w.__injected ?? null, reported: [...new Set(reported)].sort() };
+      });
+
+    it('is sent with nosniff and no-referrer on every answer, built from the configured origins', async () => {
+      for (const path of ['/', '/comic/2', '/manifest.webmanifest', '/config.json']) {
+        const response = await fetch(stack.appUrl + path);
+        expect(response.headers.get('x-content-type-options'), path).toBe('nosniff');
+        expect(response.headers.get('referrer-policy'), path).toBe('no-referrer');
+        const policy = response.headers.get('content-security-policy')!;
+        for (const directive of ["default-src 'self'", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'", "worker-src 'self'"]) {
+          expect(policy, path).toContain(directive);
+        }
+        expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'( '[^']+')*;/);
+        expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+        for (const kind of ['img-src', 'connect-src']) {
+          const sources = new RegExp(kind + ' ([^;]+)').exec(policy)![1]!.split(' ');
+          expect(sources).toEqual(expect.arrayContaining(["'self'", stack.serviceUrl, stack.followUrl]));
+        }
+      }
+    });
+
+    it('lets the app run and refuses injected script, handlers and frames', async () => {
+      const page = stack.page;
+      await stack.open('/home');
+      await page.waitForSelector(`${SCREEN} app-comic-grid img`);
+      const errorsBefore = stack.errors.length;
+      expect(await tryToRun(page)).toEqual({ injected: null, reported: ['frame-src', 'script-src-attr', 'script-src-elem'] });
+      stack.errors.splice(errorsBefore);
+    });
+
+    it('allows a changed start-up shell by its own hash, read from the served index.html', async () => {
+      const root = mkdtempSync(join(tmpdir(), 'quillora-shell-'));
+      writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script>window.__shell = "ran"</script></head><body>shell</body></html>');
+      const app = await buildAppServer({ root, config: { apiOrigin: stack.serviceUrl, followOrigin: stack.followUrl } });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const page = await stack.newPage();
+      try {
+        await page.goto(`http://127.0.0.1:${(app.server.address() as { port: number }).port}/`);
+        expect(await page.evaluate(() => (window as unknown as { __shell?: string }).__shell)).toBe('ran');
+        expect((await tryToRun(page)).injected).toBeNull();
+      } finally {
+        await page.close();
+        await app.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+
+    it('carries the same policy as a meta tag for a build served without headers', async () => {
+      // The build as a device holds it: plain files, the configuration beside them, no headers at all.
+      const root = mkdtempSync(join(tmpdir(), 'quillora-device-'));
+      cpSync(await appRoot(), root, { recursive: true });
+      const html = withPolicyMeta(readFileSync(join(root, 'index.html'), 'utf8'), [stack.serviceUrl, stack.followUrl]);
+      writeFileSync(join(root, 'index.html'), html);
+      writeFileSync(join(root, 'config.json'), JSON.stringify({ apiOrigin: stack.serviceUrl, followOrigin: stack.followUrl,
+        signingKey: stack.serviceConfig.signingKey, imageKey: stack.serviceConfig.imageKey }));
+      const files = Fastify();
+      await files.register(fastifyStatic, { root, wildcard: true });
+      files.setNotFoundHandler((_request, reply) => reply.type('text/html').send(html));
+      await files.listen({ port: 0, host: '127.0.0.1' });
+      const context = await stack.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+      page.on('pageerror', (error) => errors.push(String(error)));
+      try {
+        const response = await page.goto(`http://localhost:${(files.server.address() as { port: number }).port}/comic/2`);
+        expect(response!.headers()['content-security-policy']).toBeUndefined();
+        await page.waitForSelector(`${SCREEN} .comic-name`, { timeout: 10_000 }).catch(() => expect(errors).toEqual([]));
+        expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toContain(
+          "script-src 'self' 'wasm-unsafe-eval'",
+        );
+        await page.waitForSelector(`${SCREEN} a.chapter-row`);
+        expect(errors).toEqual([]);
+        expect(await tryToRun(page)).toEqual({ injected: null, reported: ['frame-src', 'script-src-attr', 'script-src-elem'] });
+      } finally {
+        await context.close();
+        await files.close();
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+
+    it('answers saved files as pictures that are never sniffed', async () => {
+      const page = stack.page;
+      await stack.open('/home');
+      await waitForWorker(page);
+      const answers = await page.evaluate(async () => {
+        let folder = await navigator.storage.getDirectory();
+        for (const name of ['data', '987', '654']) folder = await folder.getDirectoryHandle(name, { create: true });
+        for (const name of ['001.jpg', 'page.html', 'page.svg']) {
+          const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+          await writable.write('<script>window.__xss = 1</script>');
+          await writable.close();
+        }
+        const out: Record<string, [string | null, string | null]> = {};
+        for (const name of ['001.jpg', 'page.html', 'page.svg']) {
+          const response = await fetch('/local-files/987/654/' + name);
+          out[name] = [response.headers.get('content-type'), response.headers.get('x-content-type-options')];
+        }
+        return out;
+      });
+      expect(answers).toEqual({
+        '001.jpg': ['image/jpeg', 'nosniff'],
+        'page.html': ['image/jpeg', 'nosniff'],
+        'page.svg': ['image/jpeg', 'nosniff'],
+      });
+      await page.goto(stack.appUrl + '/local-files/987/654/page.html');
+      expect(await xss(page)).toBeUndefined();
+    });
+  });
 });
+
+async function appRoot(): Promise<string> {
+  const { inject } = await import('vitest');
+  return inject('appRoot');
+}
 
 async function signedUrl(stack: Stack, relative: string): Promise<string> {
   const { buildSign } = await import('../server/src/app.ts');

@@ -2,6 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 
+/** An on…= attribute inside a tag, with its value. */
+const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/])on[a-z0-9_-]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+
 /** Attributes that hold addresses (the ones the sanitiser keeps). */
 const URL_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'xlink:href', 'background', 'cite', 'longdesc', 'poster', 'itemtype']);
 
@@ -36,8 +39,23 @@ export class ServiceHtmlPipe implements PipeTransform {
   private readonly document = inject(DOCUMENT);
 
   transform(html: string | null | undefined): string {
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, html ?? '') ?? '';
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(html ?? '')) ?? '';
     return clean.includes('unsafe:') || /<img|=/i.test(clean) ? this.tidy(clean) : clean;
+  }
+
+  /**
+   * Event handler attributes are cut from the text before anything parses it:
+   * the sanitiser's parser (and a template's) shares the page's content
+   * security policy, so each handler would be reported as a blocked script.
+   * Safety does not rest on this cut; the sanitiser removes what is left.
+   */
+  private withoutHandlers(html: string): string {
+    let text = html;
+    for (let before = ''; before !== text; ) {
+      before = text;
+      text = text.replace(HANDLER_ATTRIBUTE, '$1');
+    }
+    return text;
   }
 
   private tidy(html: string): string {
