@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { securityHeaders } from './content-policy.ts';
 
 export interface AppServerOptions {
   /** The built app (the folder holding index.html). */
@@ -13,12 +14,20 @@ export interface AppServerOptions {
 /**
  * Serves the production build the way a deployment would: precompressed files
  * (brotli or gzip), long caching for hashed files, no caching for the entry
- * points, and index.html for every app path.
+ * points, and index.html for every app path. Every answer carries the
+ * content security policy, nosniff and no-referrer.
  */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const configBody = JSON.stringify(options.config);
   const indexHtml = readFileSync(join(options.root, 'index.html'));
+  // Built from the served index.html, so a changed start-up shell is allowed by its own hash.
+  const settings = (options.config ?? {}) as { apiOrigin?: unknown; followOrigin?: unknown };
+  const headers = securityHeaders(indexHtml.toString('utf8'), [settings.apiOrigin, settings.followOrigin].filter((o): o is string => typeof o === 'string'));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache').type('application/json').send(configBody);

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { Catalogue } from './catalogue.ts';
 import { normaliseConfig, type ServerConfig, type ServerConfigInput } from './config.ts';
 import { ensureDemoAccount, openDatabase } from './db.ts';
@@ -56,6 +57,15 @@ export async function buildServer(input: ServerConfigInput): Promise<FastifyInst
   app.decorate('quilloraConfig', config);
   app.addHook('preClose', async () => context.push.close());
   app.addHook('onClose', async () => db.close());
+
+  // Bad input is the client's fault (4xx, with its reason); anything unforeseen is a plain 500 that tells nothing of the database.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? 'Client Error', message: String(error.message ?? '') });
+    }
+    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'internal error' });
+  });
 
   await app.register(corsPlugin);
   await app.register(faultsPlugin);

@@ -68,8 +68,15 @@ async function serveLocalFile(relative: string): Promise<Response> {
     const name = segments.pop()!;
     const folder = await opfsFolder(segments, false);
     const file = await (await folder.getFileHandle(name)).getFile();
+    // Saved files are pictures and only ever answered as pictures: never sniffed, never run as a page or script.
+    const type = contentTypeOf(name);
     return new Response(file, {
-      headers: { 'Content-Type': contentTypeOf(name), 'Content-Length': String(file.size), 'Cache-Control': 'no-store' },
+      headers: {
+        'Content-Type': type.startsWith('image/') ? type : 'image/jpeg',
+        'Content-Length': String(file.size),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      },
     });
   } catch {
     return new Response(null, { status: 404 });

@@ -23,9 +23,10 @@ export async function authRoutes(app: FastifyInstance, { db }: RouteContext): Pr
   });
 
   app.post('/auth/token', async (request, reply) => {
-    const form = (request.body ?? {}) as Record<string, string | undefined>;
+    const form = (request.body ?? {}) as Record<string, unknown>;
     const username = form['username'] ?? '';
     const password = form['password'] ?? '';
+    if (typeof username !== 'string' || typeof password !== 'string') throw new HttpError(400, 'username and password must be texts');
     const sign = request.headers['sign'];
     if (typeof sign !== 'string' || !signMatches(request.server.quilloraConfig.signingKey, username + password, sign)) {
       throw new HttpError(400, 'missing or wrong Sign header');

@@ -17,8 +17,19 @@ const SORTS: Record<string, string> = {
 };
 const STATUS = { ongoing: 1, finished: 2 } as const;
 
+/** More ids than any screen sends; a longer list is refused before it reaches the database. */
+const MAX_IDS = 100;
+
 function idList(value: string, name: string): number[] {
-  return value.split(',').map((part) => positiveInt(part.trim(), name));
+  const parts = value.split(',');
+  if (parts.length > MAX_IDS) throw new HttpError(400, `${name} holds more than ${MAX_IDS} ids`);
+  return parts.map((part) => positiveInt(part.trim(), name));
+}
+
+/** The order of a sort value; only the table's own entries count (never "__proto__", "constructor"…). */
+function sortOrder(sort: string): string {
+  if (!Object.hasOwn(SORTS, sort)) throw new HttpError(400, 'sort must be one of ' + Object.keys(SORTS).join(', '));
+  return SORTS[sort]!;
 }
 
 /** The raw keyword: everything after "&keyword=" up to the sign, decoded as the client encoded it. */
@@ -95,7 +106,7 @@ export async function comicRoutes(app: FastifyInstance, { db, catalogue }: Route
       where.push('chapterCount >= ?');
       args.push(positiveInt(q.minchapter, 'minchapter'));
     }
-    const order = (q.sort && SORTS[q.sort]) || (hot ? 'hotRank ASC' : 'updateRank ASC');
+    const order = q.sort ? sortOrder(q.sort) : hot ? 'hotRank ASC' : 'updateRank ASC';
     const sql = `SELECT * FROM comics ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${order}, id LIMIT ? OFFSET ?`;
     const rows = db.prepare<number[], ComicRow>(sql).all(...args, size, offsetOf(page, size));
     return sendJson(reply, catalogue.listItems(rows, originOf(request), { markVisited: true }));

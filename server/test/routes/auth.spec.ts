@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type AuthToken } from '../../src/app.ts';
 import { DEMO, KEYS, md5, startService, tokenForm, type Service } from '../helpers.ts';
@@ -70,5 +73,33 @@ describe('auth/account', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a user name that is an object', { grant_type: 'password', username: { $ne: '' }, password: 'x' }, '[object Object]x'],
+    ['a password that is a list', { grant_type: 'password', username: DEMO.user, password: ['a', 'b'] }, DEMO.user + 'a,b'],
+  ])('answers 400 for %s, even with a Sign over its text form', async (_label, body, signed) => {
+    const res = await fetch(`${svc.base}/api/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sign: md5(KEYS.signingKey + signed) },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).not.toMatch(/sqlite|bind|type/i);
+  });
+
+  it('answers anything unforeseen with a plain 500 that names nothing inside', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillora-service-'));
+    const app = await buildServer({ dataDir, ...KEYS, demoUser: DEMO.user, demoPassword: DEMO.password });
+    app.get('/boom', async () => {
+      throw new Error('SqliteError: no such column: secretColumn');
+    });
+    const res = await app.inject({ method: 'GET', url: '/boom' });
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'internal error' });
   });
 });

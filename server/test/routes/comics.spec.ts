@@ -126,6 +126,24 @@ describe('comic/listadv', () => {
   it('answers 400 for a genre that is not an id', async () => {
     expect((await fetch(svc.signed('comic/listadv?page=1&genres=1%20OR%201=1'))).status).toBe(400);
   });
+
+  // 5,000 ids, short enough to pass the header limit and reach the query.
+  const manyIds = Array.from({ length: 5000 }, (_, i) => (i % 9) + 1).join(',');
+  it.each([
+    ['sort=__proto__', 'sort=__proto__', 'sort'],
+    ['sort=constructor', 'sort=constructor', 'sort'],
+    ['sort=toString', 'sort=toString', 'sort'],
+    ['sort=hasOwnProperty', 'sort=hasOwnProperty', 'sort'],
+    ['sort=99', 'sort=99', 'sort'],
+    ['5,000 genre ids', 'genres=' + manyIds, 'genres'],
+    ['5,000 excluded genre ids', 'notgenres=' + manyIds, 'notgenres'],
+  ])('answers 400 with its reason, never a database error, for %s', async (_label, pair, field) => {
+    const res = await fetch(svc.signed('comic/listadv?page=1&' + pair));
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as { message: string };
+    expect(body.message).toContain(field);
+    expect(body.message).not.toMatch(/sqlite|syntax|column|expression|object/i);
+  });
 });
 
 describe('comic/detail and comic/download', () => {

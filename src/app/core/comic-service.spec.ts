@@ -49,6 +49,11 @@ describe('keyword encoding', () => {
     ['#1', '%231'],
     ["it's", 'it%27s'],
     ['ô tô', '%C3%B4%20t%C3%B4'],
+    // Half a character (a lone surrogate) is sent as U+FFFD instead of stopping the search.
+    ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDC00', '%EF%BF%BD'],
+    ['😀\uD83D', '%F0%9F%98%80%EF%BF%BD'],
+    ['\t\n%', '%09%0A%25'],
   ])('%j → %j', (keyword, encoded) => expect(encodeKeyword(keyword)).toBe(encoded));
 });
 
@@ -86,8 +91,8 @@ describe('ComicService addresses', () => {
     const request = http.expectOne(base + relative + joiner + md5(KEY + relative));
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
-    request.flush({ ok: 1 });
-    await expect(reply).resolves.toEqual({ ok: 1 });
+    request.flush(null);
+    await expect(reply).resolves.toBeNull();
     http.verify();
   });
 
@@ -99,6 +104,61 @@ describe('ComicService addresses', () => {
     const failed = firstValueFrom(service.getPage(1));
     http.expectOne(() => true).flush('boom', { status: 500, statusText: 'Server Error' });
     await expect(failed).rejects.toBeTruthy();
+  });
+
+  // A reply that is not the record asked for is handled as a null reply; screens and the database never see it.
+  describe('reply shapes', () => {
+    type Shape = [string, (s: ComicService) => Observable<unknown>, unknown, unknown];
+    const chapter = { id: 5, comicId: 2, comicName: 'A', comicImage: '', number: 1, title: 'C1', images: [{ imageUrl: 'https://i.test/1.jpg' }] };
+    const shapes: Shape[] = [
+      ['chapter detail {}', (s) => s.getChapterDetail(1), {}, null],
+      ['chapter detail 123', (s) => s.getChapterDetail(1), 123, null],
+      ['chapter detail a list', (s) => s.getChapterDetail(1), [chapter], null],
+      ['chapter detail with a text id', (s) => s.getChapterDetail(1), { ...chapter, id: '5' }, null],
+      ['chapter detail without comicId', (s) => s.getChapterDetail(1), { ...chapter, comicId: undefined }, null],
+      ['chapter detail with a fractional comicId', (s) => s.getChapterDetail(1), { ...chapter, comicId: 2.5 }, null],
+      ['chapter detail: pages not a list, links without ids', (s) => s.getChapterDetail(1), { ...chapter, images: 'x', prev: { id: 'x' }, next: 7 },
+        { ...chapter, images: [], prev: null, next: null }],
+      ['comic detail {}', (s) => s.getComicDetail(1), {}, null],
+      ['comic detail "text"', (s) => s.getComicDetail(1), 'text', null],
+      ['comic detail: junk chapters and genres dropped', (s) => s.getComicDetail(1), { id: 1, name: 'A', chapters: [{ id: 2 }, {}, null, { id: '3' }], genres: {} },
+        { id: 1, name: 'A', imageUrl: '', chapters: [{ id: 2 }], genres: [] }],
+      ['comic list {}', (s) => s.getPage(1), {}, null],
+      ['comic list of junk', (s) => s.getPage(1), [1, null, { id: -1 }, { id: 4, chapters: 'no' }], [{ id: 4, imageUrl: '', chapters: [] }]],
+      ['comment page 0', (s) => s.getPageComments(1, 1), 0, null],
+      ['comment page with comments {}', (s) => s.getPageComments(1, 1), { comicName: 'A', comments: {} }, { comicName: 'A', comments: [] }],
+      ['follow status true', (s) => s.isFollowedComic(1, 'g'), true, null],
+      ['follow result []', (s) => s.followComic(1, 'g'), [], null],
+      ['follow flag {}', (s) => s.isFollowedChapter(1, 'g'), {}, null],
+      ['genre list {}', (s) => s.getGenres(), { id: 1 }, null],
+      ['start-up report with a junk alert', (s) => s.initApp('', '', ''), { alert: 'x' }, { alert: null }],
+      ['notifications "x"', (s) => s.getPageNotifications(1), 'x', null],
+      ['chapter download []', (s) => s.getChapterDownload(1), [], null],
+      ['comic download {}', (s) => s.getComicDownload(1), {}, null],
+    ];
+    const covers: [string, string][] = [
+      ['https://img.test/1.jpg', 'https://img.test/1.jpg'],
+      ['HTTP://IMG.TEST/1.jpg', 'HTTP://IMG.TEST/1.jpg'],
+      ['/config.json', ''],
+      ['javascript:alert(1)', ''],
+      ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+      ['blob:https://x.test/1', ''],
+    ];
+    for (const [cover, kept] of covers) {
+      shapes.push(
+        ['list cover ' + cover, (s) => s.getPage(1), [{ id: 1, imageUrl: cover }], [{ id: 1, imageUrl: kept, chapters: [] }]],
+        ['detail cover ' + cover, (s) => s.getComicDetail(1), { id: 1, imageUrl: cover }, { id: 1, imageUrl: kept, chapters: [], genres: [] }],
+        ['chapter cover ' + cover, (s) => s.getChapterDetail(5), { ...chapter, comicImage: cover }, { ...chapter, comicImage: kept, prev: null, next: null }],
+        ['avatar ' + cover, (s) => s.getPageComments(1, 1), { comments: [{ avatar: cover, childComments: [{ avatar: cover }] }] },
+          { comments: [{ avatar: kept, childComments: [{ avatar: kept }] }] }],
+      );
+    }
+    it.each(shapes)('%s', async (_name, call, sent, received) => {
+      const { service, http } = setup();
+      const reply = firstValueFrom(call(service));
+      http.expectOne(() => true).flush(sent as never);
+      await expect(reply).resolves.toEqual(received);
+    });
   });
 
   it('sends receivedMessage unchanged and unsigned', () => {

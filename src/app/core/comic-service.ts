@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { Environment } from './environment';
 import { encodeKeyword } from './keyword-encoding';
 import {
@@ -16,6 +16,7 @@ import {
   InitAppResult,
   NotificationItem,
 } from './models';
+import * as shape from './reply-shapes';
 
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
@@ -27,67 +28,68 @@ export class ComicService {
   private readonly env = inject(Environment);
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword));
+    return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword), shape.comicList);
   }
   popular(): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/popular');
+    return this.get(this.env.API_URL, 'comic/popular', shape.comicList);
   }
   getPage(page: number): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/list?page=' + page);
+    return this.get(this.env.API_URL, 'comic/list?page=' + page, shape.comicList);
   }
   getPageAdv(page: number, filter: ComicListFilter = {}): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/listadv?page=' + page + filterPairs(filter));
+    return this.get(this.env.API_URL, 'comic/listadv?page=' + page + filterPairs(filter), shape.comicList);
   }
   getComicDetail(id: number | string): Observable<Comic | null> {
-    return this.get(this.env.API_URL, 'comic/detail/' + id);
+    return this.get(this.env.API_URL, 'comic/detail/' + id, shape.comicDetail);
   }
   getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'comic/download/' + id);
+    return this.get(this.env.API_URL, 'comic/download/' + id, shape.comicDownload);
   }
   getChapterDetail(id: number | string): Observable<ChapterDetail | null> {
-    return this.get(this.env.API_URL, 'chapter/detail/' + id);
+    return this.get(this.env.API_URL, 'chapter/detail/' + id, shape.chapterDetail);
   }
   getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'chapter/download/' + id);
+    return this.get(this.env.API_URL, 'chapter/download/' + id, shape.chapterDownload);
   }
   getGenre(id: number | string): Observable<Genre | null> {
-    return this.get(this.env.API_URL, 'genre/get/' + id);
+    return this.get(this.env.API_URL, 'genre/get/' + id, shape.genre);
   }
   getGenres(): Observable<Genre[] | null> {
-    return this.get(this.env.API_URL, 'genre/list');
+    return this.get(this.env.API_URL, 'genre/list', shape.genreList);
   }
   getPageComments(comicId: number | string, page: number): Observable<CommentPage | null> {
-    return this.get(this.env.API_URL, 'comment/list?comicid=' + comicId + '&page=' + page);
+    return this.get(this.env.API_URL, 'comment/list?comicid=' + comicId + '&page=' + page, shape.commentPage);
   }
   getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + userGuid);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + userGuid, shape.comicList);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + comicId + '&userguid=' + userGuid);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + comicId + '&userguid=' + userGuid, shape.followStatus);
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + chapterId + '&userguid=' + userGuid);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + chapterId + '&userguid=' + userGuid, shape.flagValue);
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
-    return this.get(this.env.API_URL, 'follow/follow?comicid=' + comicId + '&userguid=' + userGuid);
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + comicId + '&userguid=' + userGuid, shape.followResult);
   }
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
       this.env.API_FOLLOW_URL,
       'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + token + '&userGuid=' + userGuid,
+      shape.initAppResult,
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + comicId + '&userguid=' + userGuid + '&chapterids=' + chapterIds);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + comicId + '&userguid=' + userGuid + '&chapterids=' + chapterIds, shape.anyValue);
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + token + '&userguid=' + userGuid);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + token + '&userguid=' + userGuid, shape.anyValue);
   }
   deleteToken(token: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + token);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + token, shape.anyValue);
   }
   getPageNotifications(page: number): Observable<NotificationItem[] | null> {
-    return this.get(this.env.API_URL, 'notification/list?page=' + page);
+    return this.get(this.env.API_URL, 'notification/list?page=' + page, shape.notificationList);
   }
   /** The one unsigned request: the address exactly as received. */
   receivedMessage(url: string): Observable<unknown> {
@@ -100,8 +102,9 @@ export class ComicService {
     return base + relative + joiner + this.env.buildSign(relative);
   }
 
-  private get<T>(base: string, relative: string): Observable<T | null> {
-    return this.http.get<T | null>(this.signedUrl(base, relative));
+  /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
+  private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
+    return this.http.get<unknown>(this.signedUrl(base, relative)).pipe(map((reply) => checked(reply)));
   }
 }
 

@@ -210,11 +210,11 @@ describe('processNotificationCallback', () => {
 });
 
 describe('processNotificationReceived', () => {
-  it('opens an http address in the system browser', async () => {
+  it.each(['https://example.test/news?id=1', 'HTTP://EXAMPLE.TEST/news', 'Https://example.test'])('opens the web address %s in the system browser', async (url) => {
     const { messaging, browser, navCtrl } = setup();
-    messaging.processNotificationReceived({ data: { url: 'https://example.test/news?id=1' } });
+    messaging.processNotificationReceived({ data: { url } });
     await settle();
-    expect(browser.open).toHaveBeenCalledExactlyOnceWith('https://example.test/news?id=1');
+    expect(browser.open).toHaveBeenCalledExactlyOnceWith(url);
     expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
 
@@ -228,7 +228,7 @@ describe('processNotificationReceived', () => {
     expect(browser.open).not.toHaveBeenCalled();
   });
 
-  it.each(['/comic', '/home/extra', '/nowhere', '/comic/3/4', '//evil.test/comic/3', 'javascript:alert(1)', 'data:text/html,<script>1</script>', 'HTTP://x.test', 'mailto:a@b.c'])(
+  it.each(['/comic', '/home/extra', '/nowhere', '/comic/3/4', '//evil.test/comic/3', 'javascript:alert(1)', 'data:text/html,<script>1</script>', 'mailto:a@b.c', 'vbscript:msgbox(1)', 'http:/x', 'https:x.test'])(
     'opens nothing for %s and logs "url not exists"',
     async (url) => {
       const { messaging, browser, navCtrl } = setup();
@@ -347,7 +347,11 @@ describe('initApp and the announcement', () => {
     ['header empty', { header: '' }, 'Thông báo', ['Đóng', 'Xem ngay']],
     ['header absent, no close', { header: undefined, button: { hasClose: 0, text: 'Xem ngay', url: '/list/1' } }, 'Thông báo', ['Xem ngay']],
     ['close only (text without url)', { button: { hasClose: true, text: 'Xem ngay', url: '' } }, 'Tin mới', ['Đóng']],
-    ['no button record', { button: null }, 'Tin mới', []],
+    // A dialog that a tap outside cannot close always gets a way out.
+    ['no button record', { button: null }, 'Tin mới', ['Đóng']],
+    ['button absent', { button: undefined }, 'Tin mới', ['Đóng']],
+    ['no close, text without url', { button: { hasClose: 0, text: 'Xem ngay' } }, 'Tin mới', ['Đóng']],
+    ['empty button record', { button: {} }, 'Tin mới', ['Đóng']],
   ])('%s', async (_name, over, header, texts) => {
     const { dialogs } = await start(alert(over as Partial<Announcement>));
     const options = dialogs[0].options as { header: string; buttons: { text: string }[] };
@@ -358,8 +362,10 @@ describe('initApp and the announcement', () => {
   it.each([
     ['/list/1', 'navigate'],
     ['https://example.test/event', 'browser'],
+    ['HTTPS://EXAMPLE.TEST/event', 'browser'],
     ['/no/such/screen', 'none'],
     ['javascript:alert(1)', 'none'],
+    ['data:text/html,<script>1</script>', 'none'],
   ])('the action button with %s → %s', async (url, outcome) => {
     const { dialogs, navCtrl, browser } = await start(alert({ button: { hasClose: 1, text: 'Mở', url } }));
     const action = (dialogs[0].options['buttons'] as { text: string; handler?: () => unknown }[])[1];

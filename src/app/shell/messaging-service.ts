@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Route, Router, UrlTree } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,6 +6,8 @@ import type { AlertButton } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
+import { keepOutOfLog, logFailure } from '../core/failure-log';
+import { isWebAddress } from '../core/web-address';
 import { Announcement } from '../core/models';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SYSTEM_BROWSER } from '../platform/browser/definitions';
@@ -22,9 +23,7 @@ export function minuteStamp(now = Date.now()): number {
 }
 
 /** Only web addresses go to the system browser; "javascript:", "data:" and the like never do. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:/.test(url);
-}
+export { isWebAddress };
 
 /**
  * Push messages and the start-up announcement.
@@ -47,7 +46,7 @@ export class MessagingService {
 
   /** Start-up report; shows the service's announcement at most once per its interval. */
   initApp(): void {
-    const token = this.push.getToken().catch((error) => {
+    const token = this.push.getToken().then((value) => (keepOutOfLog(value), value)).catch((error) => {
       this.log('push token not available', error);
       return '';
     });
@@ -114,6 +113,7 @@ export class MessagingService {
 
   /** Registers the token with the service; with nothing, withdraws the stored one. */
   async registerToken(token: string | null | undefined): Promise<void> {
+    keepOutOfLog(token);
     let stored: string | null;
     try {
       stored = await this.readRegistrationId();
@@ -202,6 +202,8 @@ export class MessagingService {
       const { text, url } = button;
       if (text && url) buttons.push({ text, handler: () => void this.openTarget(url) });
     }
+    // Neither a tap outside, Escape nor the back button closes this dialog: without a button it would lock the app.
+    if (buttons.length === 0) buttons.push({ text: 'Đóng', role: 'cancel' });
     try {
       const dialog = await this.alertController.create({
         header: alert.header || 'Thông báo',
@@ -262,13 +264,7 @@ export class MessagingService {
 
   /** One log line; a failed request's address (which may carry the token) is left out. */
   private log(what: string, error: unknown, secret?: string | null): void {
-    let detail: string;
-    if (error instanceof HttpErrorResponse) detail = 'status ' + error.status;
-    else if (error instanceof Error) detail = error.name + ': ' + error.message;
-    else if (typeof error === 'string') detail = error;
-    else detail = String((error as { error?: unknown } | null)?.error ?? '');
-    if (secret) detail = detail.split(secret).join('…');
-    console.log(what, detail);
+    logFailure(what, error, secret);
   }
 }
 

@@ -118,6 +118,24 @@ describe('DatabaseService operations', () => {
     expect(await db[method](3)).toEqual([]);
   });
 
+  it.each([
+    ['no id', undefined],
+    ['a text id', '7'],
+    ['a fraction', 7.5],
+    ['null', null],
+    ['a record', {}],
+  ])('refuses a history row whose comic id is %s: no row is numbered by the database', async (_name, comicId) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const db = await setup();
+    expect(await db.comicVisited_addComic(comicId as number, 'x', '', 'undefined', 1, 1)).toBeUndefined();
+    await expect(db.comicVisited_updateComic(comicId as number, 'x', '', '1', 1, 1)).rejects.toThrow(TypeError);
+    expect(await db.comicDownloaded_addComic(comicId as number, 'x', '', 0)).toBeUndefined();
+    expect(await db.chapterDownloaded_addChapter(1, comicId as number, 1)).toBeUndefined();
+    expect(await db.comicVisited_getPage(1)).toEqual([]);
+    expect(await db.comicDownloaded_getPage(1)).toEqual([]);
+    expect(await db.chapterDownloaded_getChapter(1)).toBeNull();
+  });
+
   it('adding a row that exists neither raises nor gives an id, and changes nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const db = await setup();

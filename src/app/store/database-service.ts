@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
+import { wholeId } from '../core/ids';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { Row, SQLITE_OPENER, SqlValue, SqliteConnection, StatementResult } from './sqlite-connection';
 import {
@@ -77,6 +78,7 @@ export class DatabaseService {
 
   async comicDownloaded_addComic(comicId: number, name: string, image: string, chapterCount: number): Promise<number | undefined> {
     try {
+      requireIds(comicId);
       const result = await this.exec(
         'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) ' +
           'VALUES (?, ?, ?, ?, 0, ?, 0)',
@@ -163,6 +165,7 @@ export class DatabaseService {
 
   async chapterDownloaded_addChapter(chapterId: number, comicId: number, number: number): Promise<number | undefined> {
     try {
+      requireIds(chapterId, comicId);
       const result = await this.exec(
         "INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, ?, '', 0)",
         [chapterId, comicId, number],
@@ -200,6 +203,7 @@ export class DatabaseService {
     lastViewedChapterNumber: number,
   ): Promise<number | undefined> {
     try {
+      requireIds(comicId, lastViewedChapterId);
       const result = await this.exec(
         'INSERT OR IGNORE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) ' +
           'VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -259,6 +263,7 @@ export class DatabaseService {
     lastViewedChapterId: number,
     lastViewedChapterNumber: number,
   ): Promise<boolean> {
+    requireIds(comicId, lastViewedChapterId);
     await this.exec(
       'UPDATE ComicVisited SET name = ?, image = ?, readChapterIds = ?, lastViewedChapterId = ?, lastViewedChapterNumber = ?, ' +
         'lastViewedDate = ? WHERE comicId = ?',
@@ -336,6 +341,16 @@ export class DatabaseService {
 
 /** 7 bound values a row: 3,500 a statement, well below SQLite's limit on bound values. */
 const VISITED_ROWS_PER_STATEMENT = 500;
+
+/**
+ * Row keys are whole numbers (-1 stands for "no chapter"). Anything else would
+ * be stored as NULL or text: an INTEGER PRIMARY KEY would then number the row itself.
+ */
+function requireIds(...ids: unknown[]): void {
+  for (const id of ids) {
+    if (id !== -1 && (typeof id !== 'number' || wholeId(id) === null)) throw new TypeError('refused row: an id is not a whole number');
+  }
+}
 
 function insertedId(result: StatementResult): number | undefined {
   return result.changes > 0 && result.lastInsertId !== undefined ? result.lastInsertId : undefined;

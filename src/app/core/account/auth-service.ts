@@ -4,6 +4,7 @@ import { Observable, firstValueFrom, tap } from 'rxjs';
 import { CREDENTIAL_STORE } from '../../platform/credentials/definitions';
 import { SETTINGS_STORE } from '../../platform/settings/definitions';
 import { Environment } from '../environment';
+import { keepOutOfLog } from '../failure-log';
 import { Account, AuthToken } from '../models';
 
 const TOKEN_KEY = 'token';
@@ -38,6 +39,7 @@ export class AuthService {
     });
     return this.http.post<AuthToken>(this.env.API_AUTH_URL, body, { headers }).pipe(
       tap((token) => {
+        keepOutOfLog(token?.access_token);
         this.credentials.set(TOKEN_KEY, token).then(
           () => console.log('Token Stored'),
           (error) => console.error('Error storing item', describe(error)),
@@ -65,6 +67,7 @@ export class AuthService {
       console.log('stored token not readable', describe(error));
       token = null;
     }
+    keepOutOfLog(token?.access_token);
     this.token.set(token);
     this.isLoggedIn.set(token !== null);
     return token;
@@ -81,10 +84,12 @@ export class AuthService {
   /** The stored guid without a request; otherwise the account's, stored for next time (not awaited). */
   async getUserGuid(): Promise<string | null> {
     const stored = await this.settings.get<string>(GUID_KEY);
+    keepOutOfLog(stored);
     this.userGuid.set(stored);
     if (stored) return stored;
     const account = await this.user();
     if (!account || typeof account.guid !== 'string' || account.guid === '') return null;
+    keepOutOfLog(account.guid);
     this.userGuid.set(account.guid);
     this.settings.set(GUID_KEY, account.guid).catch((error) => console.log('userGuid not stored', describe(error)));
     return account.guid;

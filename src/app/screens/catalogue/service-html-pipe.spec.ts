@@ -17,6 +17,29 @@ describe('ServiceHtmlPipe', () => {
     expect(out).toContain('>Xem chi tiết</a>');
   });
 
+  it.each([
+    ['data: link', '<a href="data:text/html,&lt;script&gt;alert(1)&lt;/script&gt;">x</a>', 'href'],
+    ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', 'href'],
+    ['VBScript: with a tab in the scheme', '<a href="vb\tscript:msgbox(1)">x</a>', 'href'],
+    ['data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="a">', 'src'],
+    ['blob: picture', '<img src="blob:https://x.test/1" alt="a">', 'src'],
+    ['data: in a srcset', '<img srcset="https://x.test/1.jpg 1x, data:image/png;base64,AAAA 2x" alt="a">', 'srcset'],
+    ['file: link', '<a href="file:///etc/passwd">x</a>', 'href'],
+    ['intent: link', '<a href="intent://scan#Intent;scheme=zxing;end">x</a>', 'href'],
+  ])('drops a %s', (_name, html, attribute) => {
+    expect(clean(html)).not.toContain(attribute + '=');
+  });
+
+  it.each([
+    ['https link', '<a href="https://example.org/a">A</a>', 'href="https://example.org/a"'],
+    ['HTTP link', '<a href="HTTP://EXAMPLE.ORG/a">A</a>', 'href="HTTP://EXAMPLE.ORG/a"'],
+    ['relative link', '<a href="/comic/5">A</a>', 'href="/comic/5"'],
+    ['fragment', '<a href="#phan-2">A</a>', 'href="#phan-2"'],
+    ['relative picture', '<img src="anh/1.jpg" alt="a">', 'src="anh/1.jpg"'],
+  ])('keeps a %s', (_name, html, kept) => {
+    expect(clean(html)).toContain(kept);
+  });
+
   it('keeps ordinary links and images with their texts', () => {
     const out = clean('<a href="https://example.org/a">A</a><img src="https://example.org/i.jpg" alt="Ảnh bìa">');
     expect(out).toContain('href="https://example.org/a"');

@@ -36,6 +36,8 @@ import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/
 import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
+import { logFailure } from '../../../core/failure-log';
+import { isWebAddress } from '../../../core/web-address';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -126,7 +128,7 @@ export class ComicDetailPage {
     void this.getData(true);
     this.authService.getUserGuid().then(
       () => this.isFollowedComic(),
-      (error) => console.log('account guid not read', error),
+      (error) => logFailure('account guid not read', error),
     );
   }
 
@@ -140,14 +142,14 @@ export class ComicDetailPage {
         if (firstLoad) {
           void this.readHistory(comic);
           this.analyticsService.trackScreen(comic.name);
-          if (comic.externalUrl) this.browser.open(comic.externalUrl).catch((error) => console.log('address not opened', error));
+          if (isWebAddress(comic.externalUrl)) this.browser.open(comic.externalUrl).catch((error) => logFailure('address not opened', error));
         }
       } else {
         this.notExist.set(true);
         void this.forgetComic();
       }
     } catch (error) {
-      console.log('comic not loaded', error);
+      logFailure('comic not loaded', error);
     } finally {
       this.showLoader.set(false);
     }
@@ -169,7 +171,7 @@ export class ComicDetailPage {
       this.followResult.set(status);
       this.isFollowed.set(isSet(status.isFollowed));
     } catch (error) {
-      console.log('follow state not loaded', error);
+      logFailure('follow state not loaded', error);
     }
   }
 
@@ -188,7 +190,7 @@ export class ComicDetailPage {
       }
       if (result.message) void this.alertService.presentToast(result.message);
     } catch (error) {
-      console.log('follow failed', error);
+      logFailure('follow failed', error);
     }
   }
 
@@ -227,7 +229,7 @@ export class ComicDetailPage {
       this.lastViewedId.set(row.lastViewedChapterId);
       await this.validaterReadChapterIds(row, comic);
     } catch (error) {
-      console.log('history not read', error);
+      logFailure('history not read', error);
     }
   }
 
@@ -237,7 +239,7 @@ export class ComicDetailPage {
       await this.db.whenReady();
       await this.db.comicVisited_deleteComic(this.id);
     } catch (error) {
-      console.log('history row not deleted', error);
+      logFailure('history row not deleted', error);
     }
   }
 }

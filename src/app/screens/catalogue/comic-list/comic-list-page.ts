@@ -31,6 +31,7 @@ import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { FilterPage } from '../genre-picker/filter-page';
 import { DEFAULT_SORT, RANKING_SORTS, listVariant, withSort } from './list-variant';
+import { logFailure } from '../../../core/failure-log';
 
 const SORT_POPOVER = 'sort-popover';
 
@@ -102,7 +103,7 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
       // The first page of the follow list waits for the account guid.
       this.authService.getUserGuid().then(
         () => void this.getData(false),
-        (error) => console.log('account guid not read', error),
+        (error) => logFailure('account guid not read', error),
       );
     } else {
       void this.getData(false);
@@ -114,7 +115,7 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
           this.title.set(genre.name);
           this.analyticsService.trackScreen(genre.name);
         },
-        error: (error) => console.log('genre not loaded', error),
+        error: (error) => logFailure('genre not loaded', error),
       });
     }
   }

@@ -69,6 +69,20 @@ describe('CommentListPage', () => {
     expect(analytics.trackScreen).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the progress bar for the first page only, not for later pages, refreshes or title taps', async () => {
+    const { page, answer } = setup();
+    expect(page.showLoader()).toBe(true);
+    await answer({ comicName: 'Truyện A', commentCount: 65, comments: [comment('a')] });
+    expect(page.showLoader()).toBe(false);
+    for (const start of [() => page.loadData(), () => page.doRefresh(), () => page.scrollToTopAndReloadData()]) {
+      start();
+      await wait(210);
+      expect(page.showLoader()).toBe(false);
+      await answer({ comicName: 'Truyện A', commentCount: 65, comments: [comment('b')] });
+      expect(page.showLoader()).toBe(false);
+    }
+  });
+
   it('a first page that fails leaves no title and a count of 0', async () => {
     const { page, answer } = setup();
     await answer(null);

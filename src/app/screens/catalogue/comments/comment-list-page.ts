@@ -94,19 +94,19 @@ export class CommentListPage implements ViewWillEnter {
       );
     },
     scroller: () => contentScroller(this.content()),
-    showLoader: true,
     // The service gives no end mark: an empty page ends the asking until a reload.
     endReached: (reply) => reply.length === 0,
   });
 
   readonly page = this.paging.page;
   readonly results = this.paging.results;
-  readonly showLoader = this.paging.showLoader;
+  /** The first page is loading; later pages and refreshes show only their own spinners. */
+  readonly showLoader = signal(true);
   readonly showMoreButton = this.paging.showMoreButton;
   protected readonly memberColor = memberColor;
 
   constructor() {
-    void this.getData(false);
+    void this.getData(false).finally(() => this.showLoader.set(false));
   }
 
   ionViewWillEnter(): void {

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ComicService } from '../../../core/comic-service';
 import { Genre } from '../../../core/models';
+import { logFailure } from '../../../core/failure-log';
 
 /**
  * The genre picker. As a modal it hands the chosen genre id back to its opener;
@@ -49,7 +50,7 @@ export class FilterPage {
   constructor() {
     this.comicService.getGenres().subscribe({
       next: (genres) => this.genres.set(Array.isArray(genres) ? genres : []),
-      error: (error) => console.log('genres not loaded', error),
+      error: (error) => logFailure('genres not loaded', error),
     });
   }
 

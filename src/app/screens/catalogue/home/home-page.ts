@@ -28,6 +28,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { logFailure } from '../../../core/failure-log';
 
 register();
 
@@ -103,7 +104,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     void this.getData(false);
     this.comicService.popular().subscribe({
       next: (comics) => this.specialComics.set(Array.isArray(comics) ? comics : []),
-      error: (error) => console.log('recommended comics not loaded', error),
+      error: (error) => logFailure('recommended comics not loaded', error),
     });
     // The carousel is created with its slides; it starts once they are in the page.
     afterRenderEffect(() => {
@@ -150,7 +151,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       .then((state) => {
         if (!state.connected) void this.alertService.presentToast(OFFLINE_TOAST);
       })
-      .catch((error) => console.log('network status not read', error));
+      .catch((error) => logFailure('network status not read', error));
     const stop = this.network.onChange((state) => {
       if (!state.connected) void this.alertService.presentToast(OFFLINE_TOAST);
     });

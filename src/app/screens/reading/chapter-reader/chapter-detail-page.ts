@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -18,6 +19,7 @@ import { AuthService } from '../../../core/account/auth-service';
 import { ComicService } from '../../../core/comic-service';
 import { isSet } from '../../../core/flags';
 import { ChapterDetail, ChapterImage } from '../../../core/models';
+import { isWebAddress } from '../../../core/web-address';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
@@ -26,6 +28,7 @@ import { PageAddressOf } from '../../shared/page-column/page-batches';
 import { PageColumnComponent } from '../../shared/page-column/page-column';
 import { UtilsService } from '../utils-service';
 import { ChapterVisits } from './chapter-visits';
+import { logFailure } from '../../../core/failure-log';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -62,6 +65,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly visits = inject(ChapterVisits);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
+  private readonly location = inject(Location);
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -77,11 +81,18 @@ export class ChapterDetailPage implements ViewWillEnter {
   });
   /** The bubble's name carries the count its badge shows. */
   protected readonly commentsLabel = computed(() => ('Bình luận ' + (this.data()?.commentCount ?? '')).trim());
+  /** The chapter's error-report page, only when it is a web address. */
+  protected readonly reportAddress = computed(() => {
+    const webUrl = this.data()?.webUrl;
+    return isWebAddress(webUrl) ? webUrl : null;
+  });
   /** Each entry is decrypted once, when the column adds its page; the usable address is stored back. */
   protected readonly addressOf = computed<PageAddressOf<ChapterImage>>(() => {
     const encrypt = this.data()?.encrypt;
     return (entry) => {
       entry.imageUrl = this.getImageUrl(encrypt, entry.imageUrl);
+      // Only a web address is loaded: a page may not point into the app or run anything.
+      if (entry.imageUrl !== '' && !isWebAddress(entry.imageUrl)) throw new Error('the page address is not a web address');
       return entry.imageUrl;
     };
   });
@@ -93,7 +104,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
-      (error) => console.log('account guid not read', error),
+      (error) => logFailure('account guid not read', error),
     );
   }
 
@@ -116,7 +127,7 @@ export class ChapterDetailPage implements ViewWillEnter {
         if (chapter) this.show(chapter);
         else this.notExist.set(true);
       },
-      error: (error) => console.log('chapter not loaded', error),
+      error: (error) => logFailure('chapter not loaded', error),
     }).add(() => {
       if (request === this.requestNumber) this.showLoader.set(false);
     });
@@ -146,7 +157,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     if (!guid || !isChapterId(id)) return;
     this.comicService.isFollowedChapter(id, guid).subscribe({
       next: (answer) => this.isFollowed.set(isSet(answer)),
-      error: (error) => console.log('follow state not loaded', error),
+      error: (error) => logFailure('follow state not loaded', error),
     });
   }
 
@@ -164,12 +175,12 @@ export class ChapterDetailPage implements ViewWillEnter {
         if (isSet(result.success)) this.isFollowed.set(isSet(result.isFollowed));
         if (result.message) void this.alertService.presentToast(result.message);
       },
-      error: (error) => console.log('follow failed', error),
+      error: (error) => logFailure('follow failed', error),
     });
   }
 
   reportError(): void {
-    const webUrl = this.data()?.webUrl;
+    const webUrl = this.reportAddress();
     if (webUrl) void this.browser.open(webUrl);
   }
 
@@ -190,10 +201,17 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   private show(chapter: ChapterDetail): void {
     this.data.set(chapter);
+    this.followAddress(chapter.id);
     this.notExist.set(false);
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
-    if (chapter.externalUrl) void this.browser.open(chapter.externalUrl);
+    if (isWebAddress(chapter.externalUrl)) void this.browser.open(chapter.externalUrl);
+  }
+
+  /** The address names the chapter shown, so a reload or a shared link opens it; no navigation, no new history entry. */
+  private followAddress(id: number): void {
+    const path = '/chapter/' + id;
+    if (this.location.path() !== path) this.location.replaceState(path, '', this.location.getState());
   }
 }

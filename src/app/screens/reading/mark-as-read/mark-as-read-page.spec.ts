@@ -134,6 +134,25 @@ describe('MarkAsReadPage saving', () => {
     expect(await db.comicVisited_getComic(COMIC_ID)).toMatchObject({ readChapterIds: '30005;30002', lastViewedChapterId: -1, lastViewedChapterNumber: -1, name: 'Truyện ba' });
   });
 
+  it('failed follow-state and mark-as-read requests reach the log by status and request name, never with the guid', async () => {
+    const guid = 'a1b2c3d4-guid-in-the-address';
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(JSON.stringify(args)));
+    const context = await setup({ guid });
+    context.http.expectOne((request) => request.url.includes('comic/detail/')).flush(comic(3));
+    await vi.waitFor(() => context.http.expectOne((request) => request.url.includes('follow/isfollowedcomic')).flush('', { status: 500, statusText: 'Server Error' }));
+    // As after a follow state that did arrive: the marks then go to the service as well.
+    context.page.isFollowed.set(true);
+    context.page.selectChapter(30001);
+    const saving = context.page.markAsRead();
+    context.http.expectOne((request) => request.url.includes('follow/markasread')).flush('', { status: 502, statusText: 'Bad Gateway' });
+    await saving;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines.join('\n')).toContain('status 500 (follow/isfollowedcomic)');
+    expect(lines.join('\n')).toContain('status 502 (follow/markasread)');
+    expect(lines.join('\n')).not.toContain(guid);
+  });
+
   it('a failed history write shows no toast and stays', async () => {
     const context = await setup({ guid: null });
     await load(context, 10);

@@ -25,6 +25,7 @@ import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { Completable, contentScroller } from '../../shared/paging';
+import { logFailure } from '../../../core/failure-log';
 
 export const SAVED_TOAST = 'Đã cập nhật chapter đã đọc';
 /** Chapters added per batch. */
@@ -91,11 +92,11 @@ export class MarkAsReadPage implements ViewWillEnter {
       next: (comic) => {
         if (comic) this.show(comic);
       },
-      error: (error) => console.log('comic not loaded', error),
+      error: (error) => logFailure('comic not loaded', error),
     }).add(() => this.showLoader.set(false));
     void this.authService.getUserGuid().then(
       () => this.isFollowedComic(this.id),
-      (error) => console.log('account guid not read', error),
+      (error) => logFailure('account guid not read', error),
     );
   }
 
@@ -124,7 +125,7 @@ export class MarkAsReadPage implements ViewWillEnter {
         this.isFollowed.set(true);
         this.addToSelection((Array.isArray(status.read) ? status.read : []).map(String));
       },
-      error: (error) => console.log('follow state not loaded', error),
+      error: (error) => logFailure('follow state not loaded', error),
     });
   }
 
@@ -148,7 +149,7 @@ export class MarkAsReadPage implements ViewWillEnter {
     if (this.isFollowed() && guid) {
       this.comicService.markAsRead(comic.id, guid, joined).subscribe({
         next: (answer) => console.log('markAsRead', JSON.stringify(answer)),
-        error: (error) => console.log('markAsRead failed', error),
+        error: (error) => logFailure('markAsRead failed', error),
       });
     }
     try {
@@ -160,7 +161,7 @@ export class MarkAsReadPage implements ViewWillEnter {
         return;
       }
     } catch (error) {
-      console.log('read chapters not saved', error);
+      logFailure('read chapters not saved', error);
       return;
     }
     await this.alertService.presentToast(SAVED_TOAST);
@@ -192,7 +193,7 @@ export class MarkAsReadPage implements ViewWillEnter {
         const ids = new Set(this.allChapters().map((chapter) => String(chapter.id)));
         this.addToSelection(String(row.readChapterIds ?? '').split(';').filter((piece) => ids.has(piece)));
       } catch (error) {
-        console.log('reading history not read', error);
+        logFailure('reading history not read', error);
       }
     });
     this.analyticsService.trackScreen('Mark as read: ' + comic.name);

@@ -1,0 +1,112 @@
+import {
+  Announcement,
+  ChapterDetail,
+  ChapterDownloadInfo,
+  Comic,
+  ComicDownloadInfo,
+  CommentPage,
+  FollowResult,
+  FollowStatus,
+  Genre,
+  InitAppResult,
+  NotificationItem,
+} from './models';
+import { webAddressOrEmpty } from './web-address';
+
+/**
+ * The shapes of the service's replies, checked once where they arrive so that
+ * screens and the database only ever see records. A reply that is not the
+ * record asked for counts as a null reply; a list that is not a list counts as
+ * empty; list entries without the whole-number id they are read by are dropped.
+ * Cover and avatar addresses that are not absolute web addresses become the
+ * empty text, so no cover is drawn for them. Other fields are passed on as they came.
+ */
+export type ReplyShape<T> = (reply: unknown) => T | null;
+
+type Entry = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON integer that can be an id. */
+export function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function hasId(value: unknown, field = 'id'): value is Entry {
+  return isRecord(value) && isWholeNumber(value[field]);
+}
+
+/** The list's records that carry a whole-number id; anything but a list gives []. */
+function withIds<T>(value: unknown, field = 'id'): T[] {
+  return Array.isArray(value) ? (value.filter((entry) => hasId(entry, field)) as T[]) : [];
+}
+
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** A chapter link (prev, next, lastViewChapter): a record with an id, or none. */
+function link(value: unknown): { id: number } | null {
+  return hasId(value) ? (value as { id: number }) : null;
+}
+
+export const comicList: ReplyShape<Comic[]> = (reply) => {
+  if (!Array.isArray(reply)) return null;
+  return withIds<Entry>(reply).map((comic) => ({
+    ...comic,
+    imageUrl: webAddressOrEmpty(comic['imageUrl']),
+    chapters: withIds(comic['chapters']),
+    ...('lastViewChapter' in comic ? { lastViewChapter: link(comic['lastViewChapter']) } : {}),
+  })) as unknown as Comic[];
+};
+
+export const comicDetail: ReplyShape<Comic> = (reply) =>
+  hasId(reply)
+    ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']), genres: withIds(reply['genres']) } as unknown as Comic)
+    : null;
+
+export const chapterDetail: ReplyShape<ChapterDetail> = (reply) =>
+  hasId(reply) && isWholeNumber(reply['comicId'])
+    ? ({ ...reply, comicImage: webAddressOrEmpty(reply['comicImage']), images: records(reply['images']), prev: link(reply['prev']), next: link(reply['next']) } as unknown as ChapterDetail)
+    : null;
+
+export const comicDownload: ReplyShape<ComicDownloadInfo> = (reply) =>
+  hasId(reply) ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']) } as unknown as ComicDownloadInfo) : null;
+
+export const chapterDownload: ReplyShape<ChapterDownloadInfo> = (reply) =>
+  hasId(reply, 'comicId') ? ({ ...reply, images: Array.isArray(reply['images']) ? records(reply['images']) : null } as unknown as ChapterDownloadInfo) : null;
+
+export const genre: ReplyShape<Genre> = (reply) => (hasId(reply) ? (reply as unknown as Genre) : null);
+
+export const genreList: ReplyShape<Genre[]> = (reply) => (Array.isArray(reply) ? withIds<Genre>(reply) : null);
+
+export const commentPage: ReplyShape<CommentPage> = (reply) => {
+  if (!isRecord(reply)) return null;
+  const avatar = (comment: Entry) => ({ ...comment, avatar: webAddressOrEmpty(comment['avatar']) });
+  const comments = records<Entry>(reply['comments']).map((comment) => ({
+    ...avatar(comment),
+    childComments: records<Entry>(comment['childComments']).map(avatar),
+  }));
+  return { ...reply, comments } as unknown as CommentPage;
+};
+
+export const followStatus: ReplyShape<FollowStatus> = (reply) =>
+  isRecord(reply) ? ({ ...reply, read: Array.isArray(reply['read']) ? reply['read'].filter(isWholeNumber) : [] } as unknown as FollowStatus) : null;
+
+export const followResult: ReplyShape<FollowResult> = (reply) => (isRecord(reply) ? (reply as unknown as FollowResult) : null);
+
+export const initAppResult: ReplyShape<InitAppResult> = (reply) => {
+  if (!isRecord(reply)) return null;
+  const alert = reply['alert'];
+  return { ...reply, alert: isRecord(alert) ? ({ ...alert, button: isRecord(alert['button']) ? alert['button'] : null } as unknown as Announcement) : null };
+};
+
+export const notificationList: ReplyShape<NotificationItem[]> = (reply) => (Array.isArray(reply) ? records<NotificationItem>(reply) : null);
+
+/** A bare value read as a flag, or a reply that is not read: passed on as it came. */
+export const anyValue = <T>(reply: unknown): T | null => (reply === undefined ? null : (reply as T));
+
+/** The bare follow flag: true or a number as it came; anything else is no flag. */
+export const flagValue: ReplyShape<boolean | number> = (reply) => (typeof reply === 'boolean' || typeof reply === 'number' ? reply : null);
