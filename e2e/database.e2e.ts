@@ -1,45 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSql, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
-type Answer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
-
-/**
- * Runs one statement through the tab that owns the database file, speaking the
- * channel protocol that the app's database workers use between tabs (this is how
- * a second tab of the app reaches the file). Retries the greeting until an owner
- * answers.
- */
-function sql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<Answer> {
-  return page.evaluate(
-    ({ statement, params }) =>
-      new Promise<Answer>((resolve, reject) => {
-        const channel = new BroadcastChannel('quillora-db');
-        const me = 'e2e-' + crypto.randomUUID();
-        let sent = false;
-        const finish = (done: () => void) => {
-          clearInterval(hello);
-          clearTimeout(timer);
-          channel.close();
-          done();
-        };
-        channel.onmessage = (event) => {
-          const m = event.data;
-          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
-            sent = true;
-            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
-          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
-            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
-          }
-        };
-        const greet = () => channel.postMessage({ kind: 'hello', from: me });
-        const hello = setInterval(() => !sent && greet(), 250);
-        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), 15_000);
-        greet();
-      }),
-    { statement, params },
-  );
-}
+const sql = runSql;
 
 /** The first comic of the home grid with its first chapter line. */
 async function firstComicAndChapter(page: Page): Promise<{ comicId: number; chapterId: number }> {
@@ -127,7 +91,8 @@ describe('local database in the browser', () => {
     await page.addInitScript(() => Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined }));
     await page.goto(stack.appUrl + '/home');
     await firstComicAndChapter(page);
-    await page.waitForTimeout(500);
+    await expect.poll(() => refused().length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await settled(page);
     expect(refused().slice(before)).toEqual([
       'Quillora: the local database cannot be opened; history and downloads are unavailable: this browser offers no origin-private file system (OPFS)',
     ]);
