@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { CELLS, SCREEN, cellCount, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const PICKER = 'ion-modal app-filter-page';
@@ -201,16 +202,22 @@ describe('search screen', () => {
     // Hold back the replies to the first text until the second text has been answered.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const lateReplies: Promise<unknown>[] = [];
     await page.route('**/comic/search?*', async (route) => {
       const keyword = decodeURIComponent(new URL(route.request().url()).searchParams.get('keyword') ?? '');
-      if (keyword !== fast.keyword) await held;
+      if (keyword !== fast.keyword) {
+        lateReplies.push(page.waitForEvent('requestfinished', (request) => request === route.request()));
+        await held;
+      }
       await route.continue();
     });
     await page.locator(field).fill(slow.keyword);
     await page.locator(field).fill(fast.keyword);
     await expect.poll(() => cellCount(page)).toBe(fast.count);
+    // The late replies arrive only now; once the page has taken them in, the grid is unchanged.
     release();
-    await page.waitForTimeout(800);
+    await Promise.all(lateReplies);
+    await settled(page);
     expect(await cellCount(page)).toBe(fast.count);
     await page.unroute('**/comic/search?*');
   });

@@ -42,8 +42,11 @@ describe('reading while signed in, and addresses opened outside', () => {
     await stack.open(`/mark-as-read/${comic50.id}`);
     const chips = `${SCREEN} ion-chip.chapter-chip`;
     await page.waitForSelector(chips);
-    // The service counts chapters 1 to 3 as read for the demo account.
-    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === ' Đã đọc 3 chap ', `${SCREEN} .counts-bar .read`);
+    // The service counts chapters 1 to 3 as read for the demo account, and the history holds chapter 5, read above:
+    // the selection is both, whichever answer comes first.
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === ' Đã đọc 4 chap ', `${SCREEN} .counts-bar .read`);
+    const selected = await page.locator(`${chips}.selected`).allTextContents();
+    expect(selected.map((text) => Number(text.trim())).sort((a, b) => a - b)).toEqual([1, 2, 3, 5]);
     await page.click(`${SCREEN} ion-footer ion-button.select-all`);
     await page.waitForFunction((n) => document.querySelector(n)?.textContent === ` Đã đọc ${50} chap `, `${SCREEN} .counts-bar .read`);
     await page.click(`${SCREEN} ion-footer ion-button.select-all`);
