@@ -94,10 +94,17 @@ describe('MarkAsReadPage selection', () => {
     const context = await setup({ guid: null });
     await load(context, 150);
     const counts = [context.page.chapters().length];
-    for (let i = 0; i < 3; i++) {
-      context.page.loadData();
-      await new Promise((resolve) => setTimeout(resolve, 15));
-      counts.push(context.page.chapters().length);
+    vi.useFakeTimers();
+    try {
+      for (let i = 0; i < 3; i++) {
+        context.page.loadData();
+        await vi.advanceTimersByTimeAsync(9);
+        expect(context.page.chapters().length).toBe(counts[i]);
+        await vi.advanceTimersByTimeAsync(1);
+        counts.push(context.page.chapters().length);
+      }
+    } finally {
+      vi.useRealTimers();
     }
     expect(counts).toEqual([60, 120, 150, 150]);
     expect(new Set(context.page.chapters().map((c) => c.id)).size).toBe(150);
