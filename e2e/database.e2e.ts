@@ -64,6 +64,41 @@ describe('local database in the browser', () => {
     expect(row.rows).toEqual([{ name, readChapterIds: String(chapterId) }]);
   });
 
+  it('answers with the rows changed, the id of a row added (none when the row exists) and big integers as numbers', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    const insert = 'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, ?, 0)';
+    // Above 2^31 and up to 2^53 - 1: SQLite hands these out as 64-bit integers.
+    const stamp = 1_766_000_000_123;
+    const biggest = Number.MAX_SAFE_INTEGER;
+    const cases: [string, string, (string | number)[], { changes: number; lastInsertId?: number }][] = [
+      ['a new row', insert, [900001, 'Một', '', stamp], { changes: 1, lastInsertId: 900001 }],
+      ['a second new row', insert, [900002, 'Hai', '', biggest], { changes: 1, lastInsertId: 900002 }],
+      ['a row that exists', insert, [900001, 'Một lần nữa', '', 0], { changes: 0 }],
+      ['an update of both', 'UPDATE ComicDownloaded SET downloadStatus = 1 WHERE comicId IN (900001, 900002)', [], { changes: 2 }],
+      ['an update of none', 'UPDATE ComicDownloaded SET downloadStatus = 1 WHERE comicId = 1', [], { changes: 0 }],
+    ];
+    for (const [name, statement, params, expected] of cases) {
+      const answer = await sql(page, statement, params);
+      // An id is an insert's answer only: after an update SQLite still names the last row added anywhere.
+      const id = statement.startsWith('INSERT') ? answer.lastInsertId : undefined;
+      expect({ name, changes: answer.changes, lastInsertId: id }).toEqual({ name, lastInsertId: undefined, ...expected });
+    }
+    const read = await sql(page, 'SELECT comicId, name, modifiedDate FROM ComicDownloaded WHERE comicId >= 900001 ORDER BY comicId');
+    expect(read).toEqual({
+      rows: [
+        { comicId: 900001, name: 'Một', modifiedDate: stamp },
+        { comicId: 900002, name: 'Hai', modifiedDate: biggest },
+      ],
+      changes: 0,
+    });
+    // Beyond 2^53 SQLite's integer comes as a bigint, which the app's records cannot hold: it arrives as the nearest number.
+    await sql(page, 'UPDATE ComicDownloaded SET modifiedDate = 4611686018427387904 WHERE comicId = 900002');
+    const huge = await sql(page, 'SELECT modifiedDate FROM ComicDownloaded WHERE comicId = 900002');
+    expect(huge.rows).toEqual([{ modifiedDate: 2 ** 62 }]);
+    expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 900001')).changes).toBe(2);
+  });
+
   it('lets a second tab use the database through the first, and take it over when the first closes', async () => {
     const second = await stack.newPage();
     await second.goto(stack.appUrl + '/home');
