@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { CELLS, SCREEN, cellCount, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
+import { CELLS, SCREEN, cellCount, nextPageByScrolling, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
 import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
@@ -13,14 +13,20 @@ describe('comic lists and the genre picker', () => {
   });
   afterAll(() => stack?.close());
 
-  it('the ranking starts with "10"; "Truyện mới đăng" asks page 1 with sort "15" and replaces the grid', async () => {
+  it('the ranking starts with "10"; after scrolling to page 3, "Truyện mới đăng" asks page 1 with sort "15" and replaces the grid', async () => {
     const page = stack.page;
     const asked = watchPages(page, 'comic/listadv');
     await stack.open('/list/2');
     await expect.poll(() => cellCount(page)).toBe(FIXTURES.pageSize.comics);
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Xếp hạng');
-    expect(asked.urls.map((u) => u.searchParams.get('sort'))).toEqual(['10']);
     const firstBefore = await page.locator(`${CELLS} a.comic-name`).first().getAttribute('href');
+    for (const pages of [2, 3]) {
+      await nextPageByScrolling(page);
+      await expect.poll(() => cellCount(page)).toBe(pages * FIXTURES.pageSize.comics);
+    }
+    expect(asked.pages).toEqual([1, 2, 3]);
+    expect(asked.urls.map((u) => u.searchParams.get('sort'))).toEqual(['10', '10', '10']);
+    asked.urls.length = 0;
 
     await page.locator(`${SCREEN} ion-select`).click();
     const options = page.locator('ion-popover ion-radio');
@@ -33,9 +39,9 @@ describe('comic lists and the genre picker', () => {
       'Truyện mới đăng',
     ]);
     await options.filter({ hasText: 'Truyện mới đăng' }).click();
-    await expect.poll(() => asked.urls.length).toBe(2);
-    expect(asked.urls[1].searchParams.get('page')).toBe('1');
-    expect(asked.urls[1].searchParams.get('sort')).toBe('15');
+    await expect.poll(() => asked.urls.length).toBe(1);
+    expect(asked.urls[0].searchParams.get('page')).toBe('1');
+    expect(asked.urls[0].searchParams.get('sort')).toBe('15');
     await expect.poll(() => page.locator(`${CELLS} a.comic-name`).first().getAttribute('href')).not.toBe(firstBefore);
     expect(await cellCount(page)).toBe(FIXTURES.pageSize.comics);
     // No progress bar for a sort change.
