@@ -45,7 +45,8 @@ export function runSql(page: Page, statement: string, params: (string | number |
 
 /**
  * Resolves once the page has come to rest: no finite animation or transition runs (spinners
- * loop for ever and do not count) and the shown screen's scroll position held still for a few frames.
+ * loop for ever and do not count), no control shows its pressed look, and the shown screen's
+ * scroll position held still for a few frames.
  */
 export async function settled(page: Page, timeout = 15_000): Promise<void> {
   const rested = await page.evaluate(
@@ -57,11 +58,18 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
       let still = 0;
       while (performance.now() < deadline) {
         await new Promise(requestAnimationFrame);
-        const moving = document
-          .getAnimations()
-          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        // Each shadow root keeps its own animations (the ripples of Ionic's controls live there).
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const element of (roots[i] as Document | ShadowRoot).querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+        const moving = roots.some((root) =>
+          root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+        );
+        // A pressed control keeps its pressed look for a moment after the pointer lets go.
+        const pressed = document.querySelector('.ion-activated') !== null;
         const at = scroller ? `${scroller.scrollTop},${scroller.scrollLeft},${scroller.scrollHeight}` : '';
-        still = !moving && at === last ? still + 1 : 0;
+        still = !moving && !pressed && at === last ? still + 1 : 0;
         last = at;
         if (still >= 3) return true;
       }

@@ -101,10 +101,14 @@ describe('messages and sign-in accessibility', () => {
   it.each([
     ['comments', `/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
     ['notifications', '/notifications', `${SCREEN} .notice`],
-  ])('%s: no violation', async (_name, path, ready) => {
-    await stack.open(path);
-    await stack.page.waitForSelector(ready);
-    expect(await violations(stack.page)).toEqual([]);
+  ])('%s: no violation in either theme', async (_name, path, ready) => {
+    for (const dark of [false, true]) {
+      await stack.open(path);
+      await stack.page.waitForSelector(ready);
+      await setDarkTheme(stack.page, dark);
+      expect({ dark, faults: await violations(stack.page) }).toEqual({ dark, faults: [] });
+    }
+    await setDarkTheme(stack.page, false);
   });
 
   it('the sign-in modal, before and after a failed attempt: no violation', async () => {
