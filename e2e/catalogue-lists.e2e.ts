@@ -164,6 +164,51 @@ describe('comic lists and the genre picker', () => {
     expect((await bars.first().textContent())?.startsWith(' Đọc tiếp ')).toBe(true);
     expect(stack.errors).toEqual([]);
   });
+
+  it('signed in: an empty first page says "Chưa có truyện theo dõi", a later non-empty one clears it; back from a comic "Xem thêm" asks page 2, whose emptiness does not bring it back; marked chapters are greyed', async () => {
+    const page = stack.page;
+    const heading = `${SCREEN} h2.empty-heading`;
+    // Answers of the follow list by page: 'empty', or the service's own with every chapter of the first comic marked read.
+    const answers: Record<number, 'empty' | 'marked'> = { 1: 'empty' };
+    await page.route('**/follow/list?*', async (route) => {
+      const wanted = answers[Number(new URL(route.request().url()).searchParams.get('page'))] ?? 'empty';
+      if (wanted === 'empty') return route.fulfill({ json: [] });
+      const response = await route.fetch();
+      const comics = (await response.json()) as { chapters?: { isVisited?: number }[] }[];
+      for (const chapter of comics[0].chapters ?? []) chapter.isVisited = 1;
+      return route.fulfill({ response, json: comics });
+    });
+    try {
+      await stack.open('/list/3');
+      await page.waitForSelector(heading);
+      expect(await cellCount(page)).toBe(0);
+
+      answers[1] = 'marked';
+      await page.click(`${SCREEN} ion-title`);
+      await expect.poll(() => cellCount(page)).toBe(FIXTURES.demoFollows.length);
+      await page.waitForSelector(heading, { state: 'detached' });
+      // Nothing of these comics was read here: the grey comes from the service's marks alone.
+      const lines = (cell: number) => page.locator(CELLS).nth(cell).locator('a.chapter-line');
+      expect(await lines(0).count()).toBeGreaterThan(0);
+      expect(await lines(0).evaluateAll((as) => as.every((a) => a.classList.contains('visited') || a.classList.contains('current')))).toBe(true);
+      expect(await page.locator(`${CELLS} a.chapter-line.visited`).count()).toBe(await lines(0).locator(':scope.visited').count());
+
+      // Back from a comic, the short list, which cannot scroll, offers "Xem thêm"; page 2 is empty and the heading stays away.
+      await page.locator(`${CELLS} a.comic-name`).first().click();
+      await page.waitForURL(/\/comic\/\d+$/);
+      await page.waitForSelector(`${SCREEN} a.chapter-row`);
+      await page.goBack();
+      await page.waitForURL(/\/list\/3$/);
+      const asked = watchPages(page, 'follow/list');
+      await page.locator(`${SCREEN} ion-button`, { hasText: 'Xem thêm' }).click();
+      await expect.poll(() => asked.pages).toEqual([2]);
+      await page.waitForSelector(`${SCREEN} ion-button:has-text("Xem thêm")`, { state: 'detached' });
+      expect(await page.locator(heading).count()).toBe(0);
+      expect(await cellCount(page)).toBe(FIXTURES.demoFollows.length);
+    } finally {
+      await page.unroute('**/follow/list?*');
+    }
+  });
 });
 
 describe('search screen', () => {
