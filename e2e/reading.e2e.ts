@@ -223,6 +223,29 @@ describe('chapter reader', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('a chapter not found after "Sau " keeps the bar of the chapter before, which still leads on', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    const footer = `${READER} ion-footer`;
+    const gone = `**/chapter/detail/${plainComic.chapter4Pages}*`;
+    await page.route(gone, (route) => route.fulfill({ json: null }));
+    try {
+      await page.click(`${footer} ion-button.next`);
+      await page.waitForSelector(`${SCREEN} .not-exist`);
+      expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Chapter không tồn tại hoặc đã bị xóa ');
+      expect(await titleText(stack)).toBe('Trở lại');
+      expect(await page.locator(`${footer} ion-button.prev`).count()).toBe(0);
+      expect(await page.textContent(`${footer} ion-button.next`)).toBe('Sau ');
+    } finally {
+      await page.unroute(gone);
+    }
+    await page.click(`${footer} ion-button.next`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
+    expect(await page.locator(`${SCREEN} .not-exist`).count()).toBe(0);
+    expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
+    expect(stack.errors).toEqual([]);
+  });
+
   it('a late answer to an earlier tap is dropped: the latest chapter shows, its pages once', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
