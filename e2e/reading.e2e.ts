@@ -358,6 +358,35 @@ describe('chapter reader', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('back on a chapter longer than one batch whose pages do not fill the screen, every page shows', async () => {
+    const page = stack.page;
+    // Pages of one pixel, shown at their own width on a wide screen: the first batch cannot fill it.
+    const pages = `**/images/page/${plainComic.chapter40Pages}/**`;
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await page.route(pages, (route) => route.fulfill({ contentType: 'image/png', body: pixel }));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await openChapter(stack, plainComic.chapter40Pages);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
+      await settled(page);
+      const scrolls = () =>
+        page.evaluate(async (screen) => {
+          const element = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
+          return element.scrollHeight > element.clientHeight;
+        }, SCREEN);
+      expect(await scrolls()).toBe(false);
+      expect(await slotCount(page)).toBe(6);
+      await page.click(`${READER} ion-footer ion-button.comments`);
+      await page.waitForURL(new RegExp(`/comments/${plainComic.id}$`));
+      await page.goBack();
+      await page.waitForURL(new RegExp(`/chapter/${plainComic.chapter40Pages}$`));
+      await expect.poll(() => slotCount(page)).toBe(40);
+    } finally {
+      await page.unroute(pages);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('the heart asks to sign in when signed out', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
