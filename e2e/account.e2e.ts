@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const FAILURE_LINE = ' Đăng nhập không thành công. Vui lòng kiểm tra lại thông tin đăng nhập ';
@@ -158,9 +159,12 @@ describe('account and sign-in', () => {
     await page.waitForURL(/\/home$/);
     await openMenu(page);
     expect(await accountEntry(page)).toBe(' Đăng nhập ');
+    // Once the start-up has gone past reading the stored token and the page is at rest, still signed out.
+    const startedUp = page.waitForResponse((response) => response.url().includes('/notification/initapp'));
     await page.reload();
+    await startedUp;
     await openMenu(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await accountEntry(page)).toBe(' Đăng nhập ');
   });
 

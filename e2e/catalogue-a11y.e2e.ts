@@ -1,21 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { SCREEN, addHistoryRow, cellCount, openMenu } from './catalogue-helpers.ts';
+import { contrastFaults, setDarkTheme, violations } from './a11y.ts';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
-
-/** WCAG A/AA violations on the page, as "rule: target" lines. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
-
-/** Text and controls drawn with too little contrast, as "target: summary" lines. */
-async function contrastFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
 
 /** The accessible name of the native button inside an Ionic button of the shown screen (or its footer). */
 function buttonName(page: Page, selector: string): Promise<string | null> {
@@ -67,7 +56,7 @@ describe('catalogue accessibility', () => {
     expect(await violations(page)).toEqual([]);
     await page.locator(`${SCREEN} ion-select`).click();
     await page.waitForSelector('ion-popover ion-select-popover ion-radio');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator('ion-popover').getAttribute('aria-label')).toBe('Sắp xếp');
     expect(await violations(page)).toEqual([]);
     await page.keyboard.press('Escape');
@@ -112,10 +101,14 @@ describe('messages and sign-in accessibility', () => {
   it.each([
     ['comments', `/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
     ['notifications', '/notifications', `${SCREEN} .notice`],
-  ])('%s: no violation', async (_name, path, ready) => {
-    await stack.open(path);
-    await stack.page.waitForSelector(ready);
-    expect(await violations(stack.page)).toEqual([]);
+  ])('%s: no violation in either theme', async (_name, path, ready) => {
+    for (const dark of [false, true]) {
+      await stack.open(path);
+      await stack.page.waitForSelector(ready);
+      await setDarkTheme(stack.page, dark);
+      expect({ dark, faults: await violations(stack.page) }).toEqual({ dark, faults: [] });
+    }
+    await setDarkTheme(stack.page, false);
   });
 
   it('the sign-in modal, before and after a failed attempt: no violation', async () => {
@@ -125,7 +118,7 @@ describe('messages and sign-in accessibility', () => {
     await page.click('ion-menu .account-entry');
     const modal = 'ion-modal app-login-page';
     await page.waitForSelector(`${modal} ion-input.password input`);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await violations(page)).toEqual([]);
     await page.locator(`${modal} ion-input.user-name input`).fill('demo');
     await page.locator(`${modal} ion-input.password input`).fill('sai mật khẩu');
@@ -133,7 +126,7 @@ describe('messages and sign-in accessibility', () => {
     await page.waitForSelector(`${modal} .login-error`);
     // The pointer leaves the button: its pressed look lasts only while it is held.
     await page.mouse.move(5, 5);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await violations(page)).toEqual([]);
   });
 });
@@ -143,10 +136,7 @@ describe('dark theme contrast', () => {
   beforeAll(async () => {
     stack = await startStack();
     await stack.open('/home');
-    await openMenu(stack.page);
-    await stack.page.locator('ion-menu ion-toggle').click();
-    await stack.page.waitForSelector('ion-app.dark-theme');
-    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+    await setDarkTheme(stack.page, true);
   });
   afterAll(() => stack?.close());
 
@@ -207,11 +197,11 @@ describe('dark theme contrast', () => {
     await stack.open('/home');
     await page.locator(`${SCREEN} .follow-list-button`).click();
     await page.waitForSelector('ion-alert .alert-message');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await contrastFaults(page)).toEqual([]);
     await page.locator('ion-alert button.alert-button', { hasText: 'Đăng nhập' }).click();
     await page.waitForSelector('ion-modal app-login-page .hint');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await contrastFaults(page)).toEqual([]);
     expect(stack.errors).toEqual([]);
   });

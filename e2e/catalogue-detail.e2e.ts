@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { SCREEN, addHistoryRow, pullToRefresh, runSql, signInThroughMenu, watchPages, xss } from './catalogue-helpers.ts';
+import { picturesDone, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const ROWS = `${SCREEN} cdk-virtual-scroll-viewport a.chapter-row`;
@@ -90,7 +91,8 @@ describe('comic detail screen', () => {
     await page.waitForSelector(description);
     expect(await page.locator(ROWS).count()).toBe(0);
     expect((await page.textContent(description))?.trim().length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // Every picture has loaded or failed, so any handler of theirs would have run.
+    await picturesDone(page, description);
     expect(await xss(page)).toBeUndefined();
     const html = await page.locator(description).evaluate((e) => e.innerHTML);
     expect(html).not.toMatch(/<script|<iframe|onerror|javascript:/i);
@@ -103,8 +105,8 @@ describe('comic detail screen', () => {
     await page.locator('ion-footer .follow-button').click();
     const toast = page.locator('ion-toast', { hasText: 'Vui lòng đăng nhập để sử dụng tính năng này.' });
     await toast.waitFor();
-    // Above the footer, whose heart and count it answers.
-    await page.waitForTimeout(400);
+    // Above the footer, whose heart and count it answers, once it has slid in.
+    await settled(page);
     const message = (await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom))!;
     const footer = (await page.locator('ion-footer').boundingBox())!;
     expect(message).toBeLessThanOrEqual(footer.y + 1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { SCREEN, fireInfiniteScroll, runSql } from './app-page.ts';
 
-/** The screen shown in the router outlet (earlier screens stay in the DOM, hidden). */
-export const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+export { SCREEN, runSql, type SqlAnswer } from './app-page.ts';
 
 /** Grid cells of the shown screen. */
 export const CELLS = `${SCREEN} app-comic-grid ion-col.comic-cell`;
@@ -11,20 +11,13 @@ export function cellCount(page: Page): Promise<number> {
 }
 
 /**
- * One next page by scrolling: scrolls the shown screen's content to its end and,
- * once the infinite scroll has fired, steps back up a little, as a reader does,
- * so that the layout changes of the loading spinner do not fire it again.
+ * One next page by scrolling: scrolls the shown screen's content to its end until the infinite
+ * scroll fires (the content may still be growing as it lays out, so the scroll is repeated each
+ * frame), then steps back up a little, as a reader does, so that the layout changes of the
+ * loading spinner do not fire it again. Fails, naming what it saw, when it cannot fire.
  */
-export function nextPageByScrolling(page: Page): Promise<void> {
-  return page.evaluate(async (screen) => {
-    const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
-    const element = await content.getScrollElement();
-    const infinite = document.querySelector(`${screen} ion-infinite-scroll`)!;
-    const fired = new Promise((resolve) => infinite.addEventListener('ionInfinite', resolve, { once: true }));
-    element.scrollTop = element.scrollHeight;
-    await fired;
-    element.scrollTop = Math.max(0, element.scrollTop - 400);
-  }, SCREEN);
+export async function nextPageByScrolling(page: Page, timeout = 20_000): Promise<void> {
+  await fireInfiniteScroll(page, { stepBack: 400, timeout });
 }
 
 export function scrollTop(page: Page): Promise<number> {
@@ -81,43 +74,6 @@ export async function signInThroughMenu(page: Page, userName: string, password: 
 }
 
 export const xss = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss);
-
-export type SqlAnswer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
-
-/**
- * Runs one statement on the app's database through the tab that owns the file,
- * over the channel the app's database workers use between tabs.
- */
-export function runSql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<SqlAnswer> {
-  return page.evaluate(
-    ({ statement, params }) =>
-      new Promise<SqlAnswer>((resolve, reject) => {
-        const channel = new BroadcastChannel('quillora-db');
-        const me = 'e2e-' + crypto.randomUUID();
-        let sent = false;
-        const finish = (done: () => void) => {
-          clearInterval(hello);
-          clearTimeout(timer);
-          channel.close();
-          done();
-        };
-        channel.onmessage = (event) => {
-          const m = event.data;
-          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
-            sent = true;
-            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
-          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
-            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
-          }
-        };
-        const greet = () => channel.postMessage({ kind: 'hello', from: me });
-        const hello = setInterval(() => !sent && greet(), 250);
-        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), 15_000);
-        greet();
-      }),
-    { statement, params },
-  );
-}
 
 export function addHistoryRow(page: Page, comicId: number, readChapterIds: string, lastViewedChapterId: number, lastViewedChapterNumber: number) {
   return runSql(

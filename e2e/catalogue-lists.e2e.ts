@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { CELLS, SCREEN, cellCount, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
+import { CELLS, SCREEN, cellCount, nextPageByScrolling, openMenu, signInThroughMenu, watchPages } from './catalogue-helpers.ts';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const PICKER = 'ion-modal app-filter-page';
@@ -12,14 +13,20 @@ describe('comic lists and the genre picker', () => {
   });
   afterAll(() => stack?.close());
 
-  it('the ranking starts with "10"; "Truyện mới đăng" asks page 1 with sort "15" and replaces the grid', async () => {
+  it('the ranking starts with "10"; after scrolling to page 3, "Truyện mới đăng" asks page 1 with sort "15" and replaces the grid', async () => {
     const page = stack.page;
     const asked = watchPages(page, 'comic/listadv');
     await stack.open('/list/2');
     await expect.poll(() => cellCount(page)).toBe(FIXTURES.pageSize.comics);
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Xếp hạng');
-    expect(asked.urls.map((u) => u.searchParams.get('sort'))).toEqual(['10']);
     const firstBefore = await page.locator(`${CELLS} a.comic-name`).first().getAttribute('href');
+    for (const pages of [2, 3]) {
+      await nextPageByScrolling(page);
+      await expect.poll(() => cellCount(page)).toBe(pages * FIXTURES.pageSize.comics);
+    }
+    expect(asked.pages).toEqual([1, 2, 3]);
+    expect(asked.urls.map((u) => u.searchParams.get('sort'))).toEqual(['10', '10', '10']);
+    asked.urls.length = 0;
 
     await page.locator(`${SCREEN} ion-select`).click();
     const options = page.locator('ion-popover ion-radio');
@@ -32,9 +39,9 @@ describe('comic lists and the genre picker', () => {
       'Truyện mới đăng',
     ]);
     await options.filter({ hasText: 'Truyện mới đăng' }).click();
-    await expect.poll(() => asked.urls.length).toBe(2);
-    expect(asked.urls[1].searchParams.get('page')).toBe('1');
-    expect(asked.urls[1].searchParams.get('sort')).toBe('15');
+    await expect.poll(() => asked.urls.length).toBe(1);
+    expect(asked.urls[0].searchParams.get('page')).toBe('1');
+    expect(asked.urls[0].searchParams.get('sort')).toBe('15');
     await expect.poll(() => page.locator(`${CELLS} a.comic-name`).first().getAttribute('href')).not.toBe(firstBefore);
     expect(await cellCount(page)).toBe(FIXTURES.pageSize.comics);
     // No progress bar for a sort change.
@@ -157,6 +164,51 @@ describe('comic lists and the genre picker', () => {
     expect((await bars.first().textContent())?.startsWith(' Đọc tiếp ')).toBe(true);
     expect(stack.errors).toEqual([]);
   });
+
+  it('signed in: an empty first page says "Chưa có truyện theo dõi", a later non-empty one clears it; back from a comic "Xem thêm" asks page 2, whose emptiness does not bring it back; marked chapters are greyed', async () => {
+    const page = stack.page;
+    const heading = `${SCREEN} h2.empty-heading`;
+    // Answers of the follow list by page: 'empty', or the service's own with every chapter of the first comic marked read.
+    const answers: Record<number, 'empty' | 'marked'> = { 1: 'empty' };
+    await page.route('**/follow/list?*', async (route) => {
+      const wanted = answers[Number(new URL(route.request().url()).searchParams.get('page'))] ?? 'empty';
+      if (wanted === 'empty') return route.fulfill({ json: [] });
+      const response = await route.fetch();
+      const comics = (await response.json()) as { chapters?: { isVisited?: number }[] }[];
+      for (const chapter of comics[0].chapters ?? []) chapter.isVisited = 1;
+      return route.fulfill({ response, json: comics });
+    });
+    try {
+      await stack.open('/list/3');
+      await page.waitForSelector(heading);
+      expect(await cellCount(page)).toBe(0);
+
+      answers[1] = 'marked';
+      await page.click(`${SCREEN} ion-title`);
+      await expect.poll(() => cellCount(page)).toBe(FIXTURES.demoFollows.length);
+      await page.waitForSelector(heading, { state: 'detached' });
+      // Nothing of these comics was read here: the grey comes from the service's marks alone.
+      const lines = (cell: number) => page.locator(CELLS).nth(cell).locator('a.chapter-line');
+      expect(await lines(0).count()).toBeGreaterThan(0);
+      expect(await lines(0).evaluateAll((as) => as.every((a) => a.classList.contains('visited') || a.classList.contains('current')))).toBe(true);
+      expect(await page.locator(`${CELLS} a.chapter-line.visited`).count()).toBe(await lines(0).locator(':scope.visited').count());
+
+      // Back from a comic, the short list, which cannot scroll, offers "Xem thêm"; page 2 is empty and the heading stays away.
+      await page.locator(`${CELLS} a.comic-name`).first().click();
+      await page.waitForURL(/\/comic\/\d+$/);
+      await page.waitForSelector(`${SCREEN} a.chapter-row`);
+      await page.goBack();
+      await page.waitForURL(/\/list\/3$/);
+      const asked = watchPages(page, 'follow/list');
+      await page.locator(`${SCREEN} ion-button`, { hasText: 'Xem thêm' }).click();
+      await expect.poll(() => asked.pages).toEqual([2]);
+      await page.waitForSelector(`${SCREEN} ion-button:has-text("Xem thêm")`, { state: 'detached' });
+      expect(await page.locator(heading).count()).toBe(0);
+      expect(await cellCount(page)).toBe(FIXTURES.demoFollows.length);
+    } finally {
+      await page.unroute('**/follow/list?*');
+    }
+  });
 });
 
 describe('search screen', () => {
@@ -201,16 +253,22 @@ describe('search screen', () => {
     // Hold back the replies to the first text until the second text has been answered.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const lateReplies: Promise<unknown>[] = [];
     await page.route('**/comic/search?*', async (route) => {
       const keyword = decodeURIComponent(new URL(route.request().url()).searchParams.get('keyword') ?? '');
-      if (keyword !== fast.keyword) await held;
+      if (keyword !== fast.keyword) {
+        lateReplies.push(page.waitForEvent('requestfinished', (request) => request === route.request()));
+        await held;
+      }
       await route.continue();
     });
     await page.locator(field).fill(slow.keyword);
     await page.locator(field).fill(fast.keyword);
     await expect.poll(() => cellCount(page)).toBe(fast.count);
+    // The late replies arrive only now; once the page has taken them in, the grid is unchanged.
     release();
-    await page.waitForTimeout(800);
+    await Promise.all(lateReplies);
+    await settled(page);
     expect(await cellCount(page)).toBe(fast.count);
     await page.unroute('**/comic/search?*');
   });

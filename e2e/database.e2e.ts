@@ -1,45 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runSql, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
-type Answer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
-
-/**
- * Runs one statement through the tab that owns the database file, speaking the
- * channel protocol that the app's database workers use between tabs (this is how
- * a second tab of the app reaches the file). Retries the greeting until an owner
- * answers.
- */
-function sql(page: Page, statement: string, params: (string | number | null)[] = []): Promise<Answer> {
-  return page.evaluate(
-    ({ statement, params }) =>
-      new Promise<Answer>((resolve, reject) => {
-        const channel = new BroadcastChannel('quillora-db');
-        const me = 'e2e-' + crypto.randomUUID();
-        let sent = false;
-        const finish = (done: () => void) => {
-          clearInterval(hello);
-          clearTimeout(timer);
-          channel.close();
-          done();
-        };
-        channel.onmessage = (event) => {
-          const m = event.data;
-          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
-            sent = true;
-            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
-          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
-            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
-          }
-        };
-        const greet = () => channel.postMessage({ kind: 'hello', from: me });
-        const hello = setInterval(() => !sent && greet(), 250);
-        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), 15_000);
-        greet();
-      }),
-    { statement, params },
-  );
-}
+const sql = runSql;
 
 /** The first comic of the home grid with its first chapter line. */
 async function firstComicAndChapter(page: Page): Promise<{ comicId: number; chapterId: number }> {
@@ -100,6 +64,41 @@ describe('local database in the browser', () => {
     expect(row.rows).toEqual([{ name, readChapterIds: String(chapterId) }]);
   });
 
+  it('answers with the rows changed, the id of a row added (none when the row exists) and big integers as numbers', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    const insert = 'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, ?, 0)';
+    // Above 2^31 and up to 2^53 - 1: SQLite hands these out as 64-bit integers.
+    const stamp = 1_766_000_000_123;
+    const biggest = Number.MAX_SAFE_INTEGER;
+    const cases: [string, string, (string | number)[], { changes: number; lastInsertId?: number }][] = [
+      ['a new row', insert, [900001, 'Một', '', stamp], { changes: 1, lastInsertId: 900001 }],
+      ['a second new row', insert, [900002, 'Hai', '', biggest], { changes: 1, lastInsertId: 900002 }],
+      ['a row that exists', insert, [900001, 'Một lần nữa', '', 0], { changes: 0 }],
+      ['an update of both', 'UPDATE ComicDownloaded SET downloadStatus = 1 WHERE comicId IN (900001, 900002)', [], { changes: 2 }],
+      ['an update of none', 'UPDATE ComicDownloaded SET downloadStatus = 1 WHERE comicId = 1', [], { changes: 0 }],
+    ];
+    for (const [name, statement, params, expected] of cases) {
+      const answer = await sql(page, statement, params);
+      // An id is an insert's answer only: after an update SQLite still names the last row added anywhere.
+      const id = statement.startsWith('INSERT') ? answer.lastInsertId : undefined;
+      expect({ name, changes: answer.changes, lastInsertId: id }).toEqual({ name, lastInsertId: undefined, ...expected });
+    }
+    const read = await sql(page, 'SELECT comicId, name, modifiedDate FROM ComicDownloaded WHERE comicId >= 900001 ORDER BY comicId');
+    expect(read).toEqual({
+      rows: [
+        { comicId: 900001, name: 'Một', modifiedDate: stamp },
+        { comicId: 900002, name: 'Hai', modifiedDate: biggest },
+      ],
+      changes: 0,
+    });
+    // Beyond 2^53 SQLite's integer comes as a bigint, which the app's records cannot hold: it arrives as the nearest number.
+    await sql(page, 'UPDATE ComicDownloaded SET modifiedDate = 4611686018427387904 WHERE comicId = 900002');
+    const huge = await sql(page, 'SELECT modifiedDate FROM ComicDownloaded WHERE comicId = 900002');
+    expect(huge.rows).toEqual([{ modifiedDate: 2 ** 62 }]);
+    expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 900001')).changes).toBe(2);
+  });
+
   it('lets a second tab use the database through the first, and take it over when the first closes', async () => {
     const second = await stack.newPage();
     await second.goto(stack.appUrl + '/home');
@@ -127,7 +126,8 @@ describe('local database in the browser', () => {
     await page.addInitScript(() => Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined }));
     await page.goto(stack.appUrl + '/home');
     await firstComicAndChapter(page);
-    await page.waitForTimeout(500);
+    await expect.poll(() => refused().length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await settled(page);
     expect(refused().slice(before)).toEqual([
       'Quillora: the local database cannot be opened; history and downloads are unavailable: this browser offers no origin-private file system (OPFS)',
     ]);

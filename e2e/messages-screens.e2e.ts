@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
+import { picturesDone } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const COMMENTS = `/comments/${FIXTURES.htmlComic.id}`;
@@ -67,7 +68,8 @@ describe('comments and notifications screens', () => {
     const page = stack.page;
     await stack.open(COMMENTS);
     await page.waitForSelector('ion-item.comment');
-    await page.waitForTimeout(500);
+    // Every picture has loaded or failed, so any handler of theirs would have run.
+    await picturesDone(page, '.comments .html');
     expect(await xss()).toBeUndefined();
     const active = await page.$$eval('.comments .html', (nodes) =>
       nodes.flatMap((n) => [...n.querySelectorAll('script, iframe, [onerror], a[href^="javascript:"]')].map((e) => e.outerHTML)),
@@ -124,7 +126,7 @@ describe('comments and notifications screens', () => {
       await scrollToBottom();
       await expect.poll(count).toBe(expected);
     }
-    await page.waitForTimeout(300);
+    await picturesDone(page, 'ion-item.notice .html');
     expect(await xss()).toBeUndefined();
     const script = page.locator('ion-item.notice').nth(FIXTURES.scriptNotification.index).locator('.html');
     expect(await script.evaluate((n) => n.querySelectorAll('script, [onerror]').length)).toBe(0);

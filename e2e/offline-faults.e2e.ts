@@ -18,12 +18,20 @@ describe('offline downloads against a failing service', () => {
   it('with 30% of page requests failing and some connections cut, ends each chapter whole or stopped, never with a broken page', async () => {
     stack.serviceConfig.faults.imageFailureRate = 0.3;
     stack.serviceConfig.faults.cutRate = 0.15;
-    await queueChapters(stack, plain.id, [1, 2, 3]);
-    await waitForPassesToEnd(stack.page, 90_000);
-    stack.serviceConfig.faults.imageFailureRate = 0;
-    stack.serviceConfig.faults.cutRate = 0;
+    // Chapter 2's pages never arrive in this pass, so that at least one chapter is stopped whatever the random faults did.
+    const chapter2Pages = `**/images/page/${plain.chapter4Pages}/**`;
+    await stack.context.route(chapter2Pages, (route) => route.abort('connectionreset'));
+    try {
+      await queueChapters(stack, plain.id, [1, 2, 3]);
+      await waitForPassesToEnd(stack.page, 90_000);
+    } finally {
+      stack.serviceConfig.faults.imageFailureRate = 0;
+      stack.serviceConfig.faults.cutRate = 0;
+      await stack.context.unroute(chapter2Pages);
+    }
 
     const statuses = await chapterStatuses(stack, plain.id);
+    expect(statuses[String(plain.chapter4Pages)]).toBe('Đã dừng');
     expect(Object.keys(statuses).map(Number).sort()).toEqual(Object.keys(PAGES).map(Number).sort());
     for (const [id, status] of Object.entries(statuses)) {
       expect(['Hoàn thành', 'Đã dừng']).toContain(status);
@@ -34,14 +42,12 @@ describe('offline downloads against a failing service', () => {
     }
 
     // "Tải lại" queues the stopped chapters again; with the service healthy they complete.
-    if (Object.values(statuses).includes('Đã dừng')) {
-      await stack.open('/download/chapters/' + plain.id);
-      const started = nextPassStart(stack.page);
-      await stack.page.locator('ion-button.redownload').click();
-      await started;
-      await waitForPassesToEnd(stack.page);
-      expect(Object.values(await chapterStatuses(stack, plain.id))).toEqual(['Hoàn thành', 'Hoàn thành', 'Hoàn thành']);
-    }
+    await stack.open('/download/chapters/' + plain.id);
+    const started = nextPassStart(stack.page);
+    await stack.page.locator('ion-button.redownload').click();
+    await started;
+    await waitForPassesToEnd(stack.page);
+    expect(Object.values(await chapterStatuses(stack, plain.id))).toEqual(['Hoàn thành', 'Hoàn thành', 'Hoàn thành']);
   });
 
   it('a chapter whose every page is cut mid-body is stopped and leaves no partial file', async () => {

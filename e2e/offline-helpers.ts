@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { fireInfiniteScroll, infiniteScrollDone, runSql } from './app-page.ts';
 import type { Stack } from './harness.ts';
 import { SCREEN, dataFolder, downloadFlag } from './offline-page.ts';
 
@@ -15,9 +16,15 @@ export async function queueChapters(stack: Stack, comicId: number, numbers: numb
   await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn ' + numbers.length + ' chap ');
   await page.locator(`${SCREEN} ion-button.download`).click();
   await page.waitForURL(new RegExp(`/comic/${comicId}$`), { timeout: 15_000 });
-  // The rows, the cover and the event follow the navigation by a few database writes.
+  // The rows, the cover and the start of a pass follow the navigation by a few writes.
   await expect.poll(() => dataFolder(page, '/' + comicId), { timeout: 10_000 }).not.toBeNull();
-  await page.waitForTimeout(500);
+  const marks = numbers.map(() => '?').join(', ');
+  const queued = async () => {
+    const { rows } = await runSql(page, `SELECT isDownloaded FROM ChapterDownloaded WHERE comicId = ? AND number IN (${marks})`, [comicId, ...numbers]);
+    // Stored, and a pass is on (or already done with them): the end of the passes can be awaited from here.
+    return rows.length === numbers.length && ((await downloadFlag(page)) === 0 || rows.every((row) => Number(row['isDownloaded']) !== 0));
+  };
+  await expect.poll(queued, { timeout: 15_000 }).toBe(true);
 }
 
 /** Waits until the engine has ended its passes ("downloadStatus" back at 1). */
@@ -55,11 +62,8 @@ export async function readOffline(stack: Stack, chapterId: number, expectedPages
   await page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter / }).waitFor({ timeout: 15_000 });
   const images = () => page.locator(`${SCREEN} img.page`);
   for (let i = 0; i < 20 && (await images().count()) < expectedPages; i++) {
-    await page.evaluate(async (screen) => {
-      const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
-      await content.scrollToBottom(0);
-    }, SCREEN);
-    await page.waitForTimeout(150);
+    await fireInfiniteScroll(page);
+    await infiniteScrollDone(page);
   }
   await expect.poll(() => images().count()).toBe(expectedPages);
   await expect

@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 
 /* Page probes shared by the offline e2e tests and the download benchmark (no test runner needed). */
 
-/** The screen shown in the router outlet (earlier screens stay in the DOM, hidden). */
-export const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+export { SCREEN } from './app-page.ts';
 
 /** Waits until the service worker controls the page (the first install takes over open pages). */
 export async function waitForWorker(page: Page): Promise<void> {

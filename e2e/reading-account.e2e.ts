@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { SCREEN, signInThroughMenu } from './catalogue-helpers.ts';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
@@ -32,6 +33,35 @@ describe('reading while signed in, and addresses opened outside', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it.each([
+    ['a refusal: its message is shown, the heart stays', { success: 0, isFollowed: 0, message: 'Thao tác chưa thực hiện được.' }, 'Thao tác chưa thực hiện được.'],
+    ['an empty answer: nothing changes', null, null],
+  ])('the heart with %s', async (_name, answer, toast) => {
+    const page = stack.page;
+    await stack.open(`/chapter/${chapterIdOf(comic50.id, 5)}`);
+    await page.waitForSelector(SLOTS);
+    const icon = `${READER} ion-button.follow ion-icon`;
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('name') === 'heart', icon);
+    await page.route('**/follow/follow?*', (route) => route.fulfill({ json: answer }));
+    try {
+      const toasts = await page.locator('ion-toast').count();
+      const answered = page.waitForEvent('requestfinished', (request) => request.url().includes('/follow/follow?'));
+      await page.click(`${READER} ion-footer ion-button.follow`);
+      await answered;
+      if (toast) {
+        await page.waitForFunction((n) => document.querySelectorAll('ion-toast').length > n, toasts);
+        expect(await page.locator('ion-toast').last().evaluate((e) => (e as HTMLIonToastElement).message)).toBe(toast);
+      } else {
+        await settled(page);
+        expect(await page.locator('ion-toast').count()).toBe(toasts);
+      }
+      expect(await heartIcon(stack)).toBe('heart');
+    } finally {
+      await page.unroute('**/follow/follow?*');
+    }
+    expect(stack.errors).toEqual([]);
+  });
+
   it('saving marks of a followed comic sends the selection, in order, to the service', async () => {
     const page = stack.page;
     const sent: URL[] = [];
@@ -42,9 +72,11 @@ describe('reading while signed in, and addresses opened outside', () => {
     await stack.open(`/mark-as-read/${comic50.id}`);
     const chips = `${SCREEN} ion-chip.chapter-chip`;
     await page.waitForSelector(chips);
-    // The service counts chapters 1 to 3 as read for the demo account, and the history holds chapter 5, read above.
-    // The two answers come in either order; the selection ends as their union.
+    // The service counts chapters 1 to 3 as read for the demo account, and the history holds chapter 5, read above:
+    // the selection is both, whichever answer comes first.
     await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === ' Đã đọc 4 chap ', `${SCREEN} .counts-bar .read`);
+    const selected = await page.locator(`${chips}.selected`).allTextContents();
+    expect(selected.map((text) => Number(text.trim())).sort((a, b) => a - b)).toEqual([1, 2, 3, 5]);
     await page.click(`${SCREEN} ion-footer ion-button.select-all`);
     await page.waitForFunction((n) => document.querySelector(n)?.textContent === ` Đã đọc ${50} chap `, `${SCREEN} .counts-bar .read`);
     await page.click(`${SCREEN} ion-footer ion-button.select-all`);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { SCREEN } from './catalogue-helpers.ts';
+import { SCREEN, fireInfiniteScroll, infiniteScrollDone } from './app-page.ts';
 
 export const READER = `${SCREEN} app-page-column`;
 export const SLOTS = `${READER} .page-column .slot`;
@@ -22,16 +22,8 @@ export function slotCount(page: Page): Promise<number> {
 
 /** Scrolls the reader to its end and waits until the infinite scroll has fired and its batch is in. */
 export async function scrollReaderToEnd(page: Page): Promise<void> {
-  const fired = await page.evaluate(async (screen) => {
-    const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
-    const element = await content.getScrollElement();
-    const infinite = document.querySelector(`${screen} ion-infinite-scroll`)!;
-    const firing = new Promise((resolve) => infinite.addEventListener('ionInfinite', () => resolve(true), { once: true }));
-    element.scrollTop = element.scrollHeight;
-    return Promise.race([firing, new Promise((resolve) => setTimeout(() => resolve(false), 1500))]);
-  }, SCREEN);
-  // The batch comes 10 ms after the firing; give it time to be drawn.
-  await page.waitForTimeout(fired ? 150 : 0);
+  await fireInfiniteScroll(page);
+  await infiniteScrollDone(page);
 }
 
 /** Every page image of the reader drawn: its address and natural width. */

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { SCREEN, nextPageByScrolling } from './catalogue-helpers.ts';
+import { setDarkTheme, violations } from './a11y.ts';
+import { SCREEN, nextPageByScrolling, runSql } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
@@ -13,8 +12,14 @@ const { plainComic, encryptedComic, comic150 } = FIXTURES;
 async function read(stack: Stack, chapterId: number): Promise<void> {
   await stack.open(`/chapter/${chapterId}`);
   await stack.page.waitForSelector(SLOTS);
-  // The history write follows the chapter's answer; give it a moment before leaving.
-  await stack.page.waitForTimeout(300);
+  await historyRecords(stack, chapterId);
+}
+
+/** The history write follows the chapter's answer: waits until the chapter is stored as the one last read. */
+async function historyRecords(stack: Stack, chapterId: number): Promise<void> {
+  const stored = async () =>
+    (await runSql(stack.page, 'SELECT count(*) AS n FROM ComicVisited WHERE lastViewedChapterId = ?', [chapterId])).rows[0]['n'];
+  await expect.poll(stored, { timeout: 15_000 }).toBe(1);
 }
 
 function waitText(stack: Stack, selector: string, text: string): Promise<unknown> {
@@ -28,22 +33,6 @@ async function openHistory(stack: Stack): Promise<void> {
 
 function entryNames(stack: Stack): Promise<string[]> {
   return stack.page.locator(`${ENTRIES} .comic-name`).allTextContents();
-}
-
-/** WCAG A/AA violations on the page, as "rule: target" lines. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
-/** Switches the theme with the menu's toggle. */
-async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
-  const isDark = () => page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
-  if ((await isDark()) === dark) return;
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-  await page.click('ion-menu ion-toggle');
-  await expect.poll(isDark).toBe(dark);
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
 }
 
 describe('reading history and read marks', () => {
@@ -65,7 +54,7 @@ describe('reading history and read marks', () => {
     // On to the next chapter by "Sau ": that one is recorded too.
     await page.click(`${READER} ion-footer ion-button.next`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
-    await page.waitForTimeout(300);
+    await historyRecords(stack, plainComic.chapter4Pages);
 
     await stack.open(`/comic/${plainComic.id}`);
     const title = (k: number) => `${SCREEN} a.chapter-row[href="/chapter/${chapterIdOf(plainComic.id, k)}"] .chapter-title`;

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { SCREEN } from './catalogue-helpers.ts';
+import { setDarkTheme, violations } from './a11y.ts';
+import { SCREEN, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 import { READER, SLOTS, pageImages, scrollReaderToEnd, slotCount, watchPageImages } from './reading-helpers.ts';
 
@@ -15,22 +15,6 @@ async function openChapter(stack: Stack, id: number | string): Promise<void> {
 
 function titleText(stack: Stack): Promise<string | null> {
   return stack.page.textContent(`${READER} ion-header ion-title`);
-}
-
-/** WCAG A/AA violations on the page, as "rule: target" lines. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
-/** Switches the theme with the menu's toggle. */
-async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
-  const isDark = () => page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
-  if ((await isDark()) === dark) return;
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-  await page.click('ion-menu ion-toggle');
-  await expect.poll(isDark).toBe(dark);
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
 }
 
 /** Contrast ratio between an element's text colour and the background colour of the nearest painted box around it. */
@@ -76,7 +60,7 @@ describe('chapter reader', () => {
     const id = plainComic.chapter14Pages;
     await openChapter(stack, id);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
-    await page.waitForTimeout(300);
+    await page.waitForFunction((selector) => document.querySelectorAll(`${selector}:not(.loading)`).length === 6, SLOTS);
     expect(new Set(requested.get(id))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
 
     const counts: number[] = [];
@@ -141,8 +125,8 @@ describe('chapter reader', () => {
     const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
     const box = (await column.boundingBox())!;
     await page.mouse.dblclick(box.x + 100, box.y + 200);
-    await page.waitForTimeout(400);
-    expect(await width()).toBe('200%');
+    await expect.poll(width).toBe('200%');
+    await settled(page);
     expect(await column.evaluate((e) => e.classList.contains('zoomed'))).toBe(true);
     const viewport = page.viewportSize()!.width;
     expect(Math.round((await column.boundingBox())!.width)).toBe(2 * viewport);
@@ -153,8 +137,7 @@ describe('chapter reader', () => {
     expect(await width()).toBe('200%');
     await page.waitForTimeout(400);
     await page.mouse.dblclick(box.x + 50, box.y + 100);
-    await page.waitForTimeout(400);
-    expect(await width()).toBe('100%');
+    await expect.poll(width).toBe('100%');
     expect(await column.evaluate((e) => getComputedStyle(e).touchAction)).toBe('manipulation');
   });
 
@@ -174,14 +157,14 @@ describe('chapter reader', () => {
       await page.mouse.dblclick(900, 400);
       await expect.poll(width).toBe(Math.round(2 * shown.width));
       // The zoom's scroll runs alongside the widening: let it end.
-      await page.waitForTimeout(400);
+      await settled(page);
       const after = (await pagePointAt(page, 900, 400))!;
       expect(after.page).toBe(before.page);
       expect(after.fx).toBeCloseTo(before.fx, 2);
       expect(after.fy).toBeCloseTo(before.fy, 2);
       await page.mouse.dblclick(900, 400);
       await expect.poll(width).toBe(Math.round(shown.width));
-      await page.waitForTimeout(400);
+      await settled(page);
       expect((await pagePointAt(page, 900, 400))!.fy).toBeCloseTo(before.fy, 2);
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
@@ -203,7 +186,7 @@ describe('chapter reader', () => {
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 600);
       await page.waitForSelector(`${READER} ion-fab`);
-      await page.waitForTimeout(350);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.click(`${READER} ion-fab ion-fab-button`);
       await page.evaluate(async (screen) => {
@@ -240,20 +223,49 @@ describe('chapter reader', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('a chapter not found after "Sau " keeps the bar of the chapter before, which still leads on', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    const footer = `${READER} ion-footer`;
+    const gone = `**/chapter/detail/${plainComic.chapter4Pages}*`;
+    await page.route(gone, (route) => route.fulfill({ json: null }));
+    try {
+      await page.click(`${footer} ion-button.next`);
+      await page.waitForSelector(`${SCREEN} .not-exist`);
+      expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Chapter không tồn tại hoặc đã bị xóa ');
+      expect(await titleText(stack)).toBe('Trở lại');
+      expect(await page.locator(`${footer} ion-button.prev`).count()).toBe(0);
+      expect(await page.textContent(`${footer} ion-button.next`)).toBe('Sau ');
+    } finally {
+      await page.unroute(gone);
+    }
+    await page.click(`${footer} ion-button.next`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
+    expect(await page.locator(`${SCREEN} .not-exist`).count()).toBe(0);
+    expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
+    expect(stack.errors).toEqual([]);
+  });
+
   it('a late answer to an earlier tap is dropped: the latest chapter shows, its pages once', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
     const slowNext = String(plainComic.chapter40Pages);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**/chapter/detail/${slowNext}*`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await held;
       await route.continue();
     });
     const requested = watchPageImages(page);
     await page.click(`${READER} ion-footer ion-button.next`);
     await page.click(`${READER} ion-footer ion-button.prev`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
-    await page.waitForTimeout(1800);
+    // Only now the earlier tap's answer arrives; once the page has taken it in, nothing of it shows.
+    const lateAnswer = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${slowNext}`));
+    release();
+    await lateAnswer;
+    await settled(page);
     const srcs = (await pageImages(page)).map((image) => new URL(image.src).pathname);
     expect(srcs).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/images/page/${plainComic.chapter14Pages}/${n}.jpg`));
     expect(requested.get(plainComic.chapter40Pages)).toBeUndefined();
@@ -307,7 +319,7 @@ describe('chapter reader', () => {
     const [top, bottom] = await margins();
     expect(top).toMatch(/^-\d+px$/);
     expect(bottom).toMatch(/^-\d+px$/);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect((await header.boundingBox())!.y + (await header.boundingBox())!.height).toBeLessThanOrEqual(1);
     // No shadow of the hidden bar is left along the screen's edge.
     expect(await header.evaluate((e) => getComputedStyle(e).boxShadow)).toBe('none');
@@ -321,7 +333,7 @@ describe('chapter reader', () => {
     await page.waitForSelector(fab);
     // Scrolling up does not bring them back; reaching the top does.
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await page.locator(fab).count()).toBe(1);
     await page.mouse.wheel(0, -5000);
     await page.waitForSelector(fab, { state: 'detached' });
@@ -344,6 +356,35 @@ describe('chapter reader', () => {
     // Back skips the reader it replaced.
     await page.waitForURL((url) => !url.pathname.startsWith('/chapter/'));
     expect(stack.errors).toEqual([]);
+  });
+
+  it('back on a chapter longer than one batch whose pages do not fill the screen, every page shows', async () => {
+    const page = stack.page;
+    // Pages of one pixel, shown at their own width on a wide screen: the first batch cannot fill it.
+    const pages = `**/images/page/${plainComic.chapter40Pages}/**`;
+    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await page.route(pages, (route) => route.fulfill({ contentType: 'image/png', body: pixel }));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await openChapter(stack, plainComic.chapter40Pages);
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
+      await settled(page);
+      const scrolls = () =>
+        page.evaluate(async (screen) => {
+          const element = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
+          return element.scrollHeight > element.clientHeight;
+        }, SCREEN);
+      expect(await scrolls()).toBe(false);
+      expect(await slotCount(page)).toBe(6);
+      await page.click(`${READER} ion-footer ion-button.comments`);
+      await page.waitForURL(new RegExp(`/comments/${plainComic.id}$`));
+      await page.goBack();
+      await page.waitForURL(new RegExp(`/chapter/${plainComic.chapter40Pages}$`));
+      await expect.poll(() => slotCount(page)).toBe(40);
+    } finally {
+      await page.unroute(pages);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
   });
 
   it('the heart asks to sign in when signed out', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const ROUTES = [
@@ -55,8 +56,11 @@ describe('app shell', () => {
     await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
     await stack.page.click('ion-menu ion-toggle');
     await expect.poll(isDark).toBe(false);
+    // Once the start-up has gone past reading the theme and the page is at rest, it is still light.
+    const startedUp = stack.page.waitForResponse((response) => response.url().includes('/notification/initapp'));
     await stack.page.reload();
-    await stack.page.waitForTimeout(300);
+    await startedUp;
+    await settled(stack.page);
     expect(await isDark()).toBe(false);
   });
 

@@ -31,7 +31,7 @@ class MemorySettings implements SettingsStore {
   }
 }
 
-function create(settings = new MemorySettings(), native = false) {
+function create(settings = new MemorySettings(), native = false, ready: () => Promise<void> = async () => {}) {
   const splash = { hideSplash: vi.fn(async () => {}), hideStatusBar: vi.fn(async () => {}) };
   const engine = { startDownloadTask: vi.fn(), onDownloadEvent: vi.fn() };
   const messaging = {
@@ -43,10 +43,11 @@ function create(settings = new MemorySettings(), native = false) {
     onAuthEvent: vi.fn(),
   };
   const auth = { getToken: vi.fn(async () => null), isLoggedIn: () => false, logout: vi.fn() };
+  const modals = { create: vi.fn(async () => ({ present: async () => {}, onDidDismiss: async () => ({}) })) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: APP_PLATFORM, useValue: { ready: async () => {}, isNative: () => native, platforms: () => ['desktop'] } },
+      { provide: APP_PLATFORM, useValue: { ready, isNative: () => native, platforms: () => ['desktop'] } },
       { provide: SETTINGS_STORE, useValue: settings },
       { provide: SPLASH, useValue: splash },
       { provide: DownloadEngine, useValue: engine },
@@ -56,12 +57,12 @@ function create(settings = new MemorySettings(), native = false) {
       { provide: AnalyticsService, useValue: { trackScreen: vi.fn() } },
       { provide: UtilsService, useValue: {} },
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: modals },
       { provide: OfflineIntegrityCheck, useValue: { startAfterFirstPaint: vi.fn() } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, settings, splash, engine, messaging, auth, bus: TestBed.inject(GlobalService) };
+  return { app, settings, splash, engine, messaging, auth, modals, bus: TestBed.inject(GlobalService) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -83,6 +84,54 @@ describe('AppComponent start-up', () => {
     await flush();
     expect(splash.hideSplash).toHaveBeenCalled();
     expect(splash.hideStatusBar).toHaveBeenCalled();
+  });
+
+  it('waits for the platform, then starts every step in order, on a device the splash and status bar first', async () => {
+    let platformReady!: () => void;
+    const settings = new MemorySettings();
+    const steps: string[] = [];
+    const { splash, engine, messaging, auth, bus } = create(settings, true, () => new Promise<void>((resolve) => (platformReady = resolve)));
+    const log = (name: string) => () => void steps.push(name);
+    splash.hideSplash.mockImplementation(async () => log('splash')());
+    splash.hideStatusBar.mockImplementation(async () => log('status bar')());
+    const read = settings.get.bind(settings);
+    vi.spyOn(settings, 'get').mockImplementation((key) => (steps.push('read ' + key), read(key)));
+    auth.getToken.mockImplementation(async () => (steps.push('token'), null));
+    const listen = bus.getObservable.bind(bus);
+    vi.spyOn(bus, 'getObservable').mockImplementation(() => (steps.push('listen'), listen()));
+    engine.startDownloadTask.mockImplementation(log('downloads'));
+    for (const step of ['initApp', 'requestPermissionAndRegister', 'subscribeToTopic', 'fetchTokenAndRegister', 'installListeners'] as const) {
+      messaging[step].mockImplementation(log(step));
+    }
+    await flush();
+    expect(steps).toEqual([]);
+    platformReady();
+    await flush();
+    expect(steps).toEqual([
+      'splash',
+      'status bar',
+      'read darkTheme',
+      'token',
+      'listen',
+      'downloads',
+      'initApp',
+      'requestPermissionAndRegister',
+      'subscribeToTopic',
+      'fetchTokenAndRegister',
+      'installListeners',
+    ]);
+  });
+
+  it('sign-in from the menu re-reads the token once the modal closes and publishes no "auth" event', async () => {
+    const { app, bus, auth, messaging } = create();
+    await flush();
+    const events: unknown[] = [];
+    bus.getObservable().subscribe((event) => events.push(event));
+    auth.getToken.mockClear();
+    await app.login();
+    expect(events).toEqual([]);
+    expect(messaging.onAuthEvent).not.toHaveBeenCalled();
+    expect(auth.getToken).toHaveBeenCalledTimes(1);
   });
 
   it('dispatches "auth" and "download", and ignores any other event', async () => {

@@ -15,6 +15,39 @@ async function setup() {
 }
 
 describe('DownloadListPage', () => {
+  it('with nothing downloaded shows "Chưa có truyện download"', async () => {
+    await setup();
+    const page = TestBed.runInInjectionContext(() => new DownloadListPage());
+    await until(() => page.notExist(), 'the empty text');
+    expect(page.results()).toEqual([]);
+  });
+
+  it('pages by 24, the latest first: pages 2 to 4 are appended, the fifth shows alone, and a later empty page keeps it', async () => {
+    const { db } = await setup();
+    for (let id = 1; id <= 101; id++) {
+      vi.spyOn(Date, 'now').mockReturnValue(id * 1000);
+      await queue(db, id, [[id * 100 + 1, 1]]);
+      vi.mocked(Date.now).mockRestore();
+    }
+    const page = TestBed.runInInjectionContext(() => new DownloadListPage());
+    await until(() => page.results().length > 0, 'the first page');
+    const ids = () => page.results().map((row) => row.comicId);
+    const newest = (from: number, count: number) => Array.from({ length: count }, (_, i) => from - i);
+    expect(ids()).toEqual(newest(101, 24));
+    for (const shown of [48, 72, 96]) {
+      page.loadData();
+      await until(() => page.results().length === shown, `${shown} comics`);
+    }
+    expect(ids()).toEqual(newest(101, 96));
+    page.loadData();
+    await until(() => page.page() === 5 && page.results().length === 5, 'the fifth page alone');
+    expect(ids()).toEqual(newest(5, 5));
+    page.loadData();
+    await until(() => page.page() === 6, 'the sixth page');
+    expect(ids()).toEqual(newest(5, 5));
+    expect(page.notExist()).toBe(false);
+  });
+
   it('shows local covers through the local address, service covers unchanged, and the progress lines', async () => {
     const { db } = await setup();
     await queue(db, 1, [[101, 1]]);

@@ -42,14 +42,17 @@ function setup() {
     const pending = answers.shift()!;
     pending.next(value);
     pending.complete();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(0);
   };
   return { page, service, analytics, answer };
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('CommentListPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('takes name and count from the first answer only and reports the screen once', async () => {
     const { page, service, analytics, answer } = setup();
     expect(service.getPageComments).toHaveBeenCalledWith('8', 1);

@@ -35,7 +35,9 @@ async function setup(rows: number) {
   const pages = vi.spyOn(db, 'comicVisited_getPage');
   const page = TestBed.runInInjectionContext(() => new HistoryPage());
   await vi.waitFor(() => expect(pages).toHaveBeenCalledTimes(1));
-  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  // From here on the screen's own delays run on the test's clock.
+  vi.useFakeTimers();
   return { db, page, pages, alerts };
 }
 
@@ -48,10 +50,13 @@ async function addRows(db: DatabaseService, from: number, to: number): Promise<v
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const settle = () => wait(30);
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('HistoryPage paging', () => {
   it('shows 24 of 30 rows, the latest first, adds the other 6, then asks no more until a title tap', async () => {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -94,13 +94,38 @@ describe('MarkAsReadPage selection', () => {
     const context = await setup({ guid: null });
     await load(context, 150);
     const counts = [context.page.chapters().length];
-    for (let i = 0; i < 3; i++) {
-      context.page.loadData();
-      await new Promise((resolve) => setTimeout(resolve, 15));
-      counts.push(context.page.chapters().length);
+    vi.useFakeTimers();
+    try {
+      for (let i = 0; i < 3; i++) {
+        context.page.loadData();
+        await vi.advanceTimersByTimeAsync(9);
+        expect(context.page.chapters().length).toBe(counts[i]);
+        await vi.advanceTimersByTimeAsync(1);
+        counts.push(context.page.chapters().length);
+      }
+    } finally {
+      vi.useRealTimers();
     }
     expect(counts).toEqual([60, 120, 150, 150]);
     expect(new Set(context.page.chapters().map((c) => c.id)).size).toBe(150);
+  });
+
+  it('tells the infinite scroll it is done only once the new batch is drawn, so that it cannot fire again on the shorter list', async () => {
+    const context = await setup({ guid: null });
+    await load(context, 150);
+    const complete = vi.fn();
+    vi.useFakeTimers();
+    try {
+      context.page.loadData({ target: { complete } });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(context.page.chapters().length).toBe(120);
+      expect(complete).not.toHaveBeenCalled();
+      TestBed.inject(ApplicationRef).tick();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(complete).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -110,8 +110,10 @@ export class MarkAsReadPage implements ViewWillEnter {
 
   loadData(event?: Completable): void {
     setTimeout(() => {
-      this.showUpTo(this.curentIndex() + INIT_MAX);
-      void event?.target?.complete();
+      const added = this.showUpTo(this.curentIndex() + INIT_MAX);
+      // Told only once the batch is laid out: a scroll event in between would still measure the shorter
+      // content, find its end within reach and fire again, for a batch nobody scrolled to.
+      void (added ? this.drawn() : Promise.resolve()).then(() => event?.target?.complete());
     }, NEXT_BATCH_DELAY);
   }
 
@@ -218,13 +220,15 @@ export class MarkAsReadPage implements ViewWillEnter {
     return new Promise((resolve) => afterNextRender(() => requestAnimationFrame(() => resolve()), { injector: this.injector }));
   }
 
-  private showUpTo(limit: number): void {
+  /** Shows the chapters up to limit; false when there were none to add. */
+  private showUpTo(limit: number): boolean {
     const all = this.allChapters();
     const from = this.curentIndex();
     const end = Math.min(limit, all.length);
-    if (end <= from) return;
+    if (end <= from) return false;
     this.chapters.update((shown) => shown.concat(all.slice(from, end)));
     this.curentIndex.set(end);
+    return true;
   }
 
   /** Adds ids not selected yet, in the order given. */

@@ -1,0 +1,27 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** WCAG A/AA violations on the page, as "rule: target summary" lines. */
+export async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+/** Text and controls drawn with too little contrast, as "target: summary" lines. */
+export async function contrastFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+const isDark = () => document.querySelector('ion-app')?.classList.contains('dark-theme') === true;
+
+/** Switches the theme with the menu's toggle, and closes the menu again once it has switched. */
+export async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
+  if ((await page.evaluate(isDark)) === dark) return;
+  await page.waitForSelector('ion-menu ion-toggle', { state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  await page.click('ion-menu ion-toggle');
+  await page.waitForFunction((want) => (document.querySelector('ion-app')?.classList.contains('dark-theme') === true) === want, dark);
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+  await page.waitForFunction(() => !(document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.classList.contains('show-menu'));
+}

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+
+/* Page probes shared by the e2e tests and the benchmarks (no test runner needed). */
+
+/** The screen shown in the router outlet (earlier screens stay in the DOM, hidden). */
+export const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+export type SqlAnswer = { rows: Record<string, unknown>[]; changes: number; lastInsertId?: number };
+
+/**
+ * Runs one statement on the app's database through the tab that owns the file,
+ * over the channel the app's database workers use between tabs (this is how a
+ * second tab of the app reaches the file). Retries the greeting until an owner answers.
+ */
+export function runSql(page: Page, statement: string, params: (string | number | null)[] = [], timeout = 30_000): Promise<SqlAnswer> {
+  return page.evaluate(
+    ({ statement, params, timeout }) =>
+      new Promise<SqlAnswer>((resolve, reject) => {
+        const channel = new BroadcastChannel('quillora-db');
+        const me = 'e2e-' + crypto.randomUUID();
+        let sent = false;
+        const finish = (done: () => void) => {
+          clearInterval(hello);
+          clearTimeout(timer);
+          channel.close();
+          done();
+        };
+        channel.onmessage = (event) => {
+          const m = event.data;
+          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
+            sent = true;
+            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
+          } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
+            finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
+          }
+        };
+        const greet = () => channel.postMessage({ kind: 'hello', from: me });
+        const hello = setInterval(() => !sent && greet(), 250);
+        const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), timeout);
+        greet();
+      }),
+    { statement, params, timeout },
+  );
+}
+
+/**
+ * Resolves once the page has come to rest: no finite animation or transition runs (spinners
+ * loop for ever and do not count), no control shows its pressed look, and the shown screen's
+ * scroll position held still for a few frames.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  const rested = await page.evaluate(
+    async ({ screen, timeout }) => {
+      const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement | null;
+      const scroller = content ? await content.getScrollElement().catch(() => null) : null;
+      const deadline = performance.now() + timeout;
+      let last = '';
+      let still = 0;
+      while (performance.now() < deadline) {
+        await new Promise(requestAnimationFrame);
+        // Each shadow root keeps its own animations (the ripples of Ionic's controls live there).
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const element of (roots[i] as Document | ShadowRoot).querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
+        const moving = roots.some((root) =>
+          root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+        );
+        // A pressed control keeps its pressed look for a moment after the pointer lets go.
+        const pressed = document.querySelector('.ion-activated') !== null;
+        const at = scroller ? `${scroller.scrollTop},${scroller.scrollLeft},${scroller.scrollHeight}` : '';
+        still = !moving && !pressed && at === last ? still + 1 : 0;
+        last = at;
+        if (still >= 3) return true;
+      }
+      return false;
+    },
+    { screen: SCREEN, timeout },
+  );
+  if (!rested) throw new Error(`the page did not come to rest within ${timeout} ms`);
+}
+
+/** Waits until every picture in the elements matched has loaded or failed (so their load and error handlers have run). */
+export function picturesDone(page: Page, selector: string): Promise<unknown> {
+  return page.waitForFunction(
+    (selector) => [...document.querySelectorAll(`${selector} img`)].every((img) => (img as HTMLImageElement).complete),
+    selector,
+  );
+}
+
+/**
+ * Scrolls the shown screen's content to its end until its infinite scroll fires (the content may
+ * still be growing as it lays out, so the scroll is repeated each frame), then steps back up by
+ * stepBack pixels. Fails, naming what it saw, when the infinite scroll cannot fire.
+ */
+export async function fireInfiniteScroll(page: Page, { stepBack = 0, timeout = 20_000 } = {}): Promise<void> {
+  const outcome = await page.evaluate(
+    async ({ screen, stepBack, timeout }) => {
+      const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
+      const element = await content.getScrollElement();
+      const infinite = document.querySelector(`${screen} ion-infinite-scroll`) as HTMLIonInfiniteScrollElement;
+      let fired = false;
+      infinite.addEventListener('ionInfinite', () => (fired = true), { once: true });
+      const deadline = performance.now() + timeout;
+      for (let frame = 0; !fired && !infinite.disabled && performance.now() < deadline; frame++) {
+        // Every other frame one pixel short of the end, so that each frame's position is new and sends a scroll event.
+        element.scrollTop = element.scrollHeight - element.clientHeight - (frame % 2);
+        await new Promise(requestAnimationFrame);
+      }
+      if (fired) element.scrollTop = Math.max(0, element.scrollTop - stepBack);
+      const where = `at ${element.scrollTop} of ${element.scrollHeight} (${element.clientHeight} shown)`;
+      return fired ? 'fired' : `${infinite.disabled ? 'it is disabled' : 'no firing'} ${where}`;
+    },
+    { screen: SCREEN, stepBack, timeout },
+  );
+  if (outcome !== 'fired') throw new Error(`the infinite scroll did not fire: ${outcome}`);
+}
+
+/** Waits until the shown screen's infinite scroll has been told its batch is complete, and the page is at rest. */
+export async function infiniteScrollDone(page: Page): Promise<void> {
+  await page.waitForFunction((screen) => !document.querySelector(`${screen} ion-infinite-scroll`)?.classList.contains('infinite-scroll-loading'), SCREEN);
+  await settled(page);
+}
