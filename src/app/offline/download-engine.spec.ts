@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { cbc } from '@noble/ciphers/aes.js';
 import { DownloadStatusError, StorageFullError } from '../platform/downloader/definitions';
-import { DownloadEngine, pageName } from './download-engine';
+import { DownloadEngine } from './download-engine';
+import { pageName } from './offline-files-service';
 import { PASS_LOCK, PassLock } from './pass-lock';
 import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
 

@@ -39,6 +39,9 @@ import { WebCredentialStore } from './credentials/web';
 import { PUSH_MESSAGING } from './push/definitions';
 import { DevicePushMessaging } from './push/device';
 import { WebPushMessaging } from './push/web';
+import { STORAGE_PERSISTENCE } from './persistence/definitions';
+import { DeviceStoragePersistence } from './persistence/device';
+import { WebStoragePersistence } from './persistence/web';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -60,5 +63,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(SQLITE_OPENER, CapacitorSqliteOpener, WorkerSqliteOpener),
     pick(CREDENTIAL_STORE, DeviceCredentialStore, WebCredentialStore),
     pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
+    pick(STORAGE_PERSISTENCE, DeviceStoragePersistence, WebStoragePersistence),
   ]);
 }
