@@ -492,8 +492,8 @@ describe('records that name another comic', () => {
 describe('page replies against the accept rule (web downloader over a browser file system)', () => {
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 1]);
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49]);
-  const text = (s: string) => new TextEncoder().encode(s);
-  type Answer = { type?: string; body: Uint8Array } | 'silent' | 'stalls';
+  const text = (s: string) => new Uint8Array(new TextEncoder().encode(s));
+  type Answer = { type?: string; body: Uint8Array<ArrayBuffer> } | 'silent' | 'stalls';
   const GOOD = 'https://img.test/good.jpg';
   const SECOND = 'https://img.test/second.jpg';
 
