@@ -2,17 +2,18 @@
  * Download throughput of the engine against a raw loop in the same page, and
  * the JavaScript heap during the engine's pass.
  *
- * The engine downloads 5 chapters of 40 pages queued through the selection
- * screen; the raw loop then fetches the same page addresses into the same file
- * store (the data directory in the origin private file system), chapter after
- * chapter, all pages of a chapter at once, as the engine does. Both are timed
- * from their first page request to their last page saved, with the screens
- * idle, and the same heap sampling running. Both fetch from the network and
- * store the responses in the HTTP cache (the raw loop with cache mode
- * "reload", after the engine filled it), so neither reads a cached copy; the
- * service has drawn every page beforehand, so neither waits for its drawing.
+ * The engine downloads 10 chapters of 40 pages (five of a plain comic, five of
+ * an encrypted one) queued through the selection screen; the raw loop fetches
+ * the same page addresses (decrypted) into the same file store (the data
+ * directory in the origin private file system), chapter after chapter, all
+ * pages of a chapter at once, as the engine does. The two run alternately,
+ * three times each, with the HTTP cache cleared before every run, so both
+ * always fetch from the network; the service has drawn every page beforehand,
+ * so neither waits for its drawing. Each run is timed from its first page
+ * request to its last page saved, with the screens idle and the same heap
+ * sampling running; the medians are printed, and their ratio.
  */
-import { createHash } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { SCREEN, dataFolder, downloadFlag, waitForWorker } from '../e2e/offline-page.ts';
@@ -23,10 +24,17 @@ interface BenchStack {
   open(path?: string): Promise<void>;
 }
 
-const COMIC = FIXTURES.plainComic.id;
-/** Five chapters of 40 pages (k = 3..7). */
-const CHAPTERS = [3, 4, 5, 6, 7].map((k) => chapterIdOf(COMIC, k));
+/** Five chapters of 40 pages (k = 3..7) of each of the two fixture comics. */
+const COMICS = [FIXTURES.plainComic.id, FIXTURES.encryptedComic.id];
+const CHAPTERS_OF = (comicId: number) => [3, 4, 5, 6, 7].map((k) => chapterIdOf(comicId, k));
+const CHAPTERS = COMICS.flatMap(CHAPTERS_OF);
 const PAGES_PER_CHAPTER = 40;
+const ROUNDS = 3;
+
+interface EngineRun {
+  seconds: number;
+  heap: { peak: number; retained: number };
+}
 
 export async function benchOffline(stack: BenchStack): Promise<Record<string, number>> {
   const page = stack.page;
@@ -36,18 +44,60 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
   // The service draws each page on its first request: draw them all beforehand, so that both loops measure the app.
   for (const urls of addresses.values()) await Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer()));
 
-  // ---- the engine ----
-  // The chapters are queued with the network cut, so the pass that the queueing starts ends at
-  // once, and the screens' own work (toast, navigation, the comic's page) is over before the
-  // measured pass; that pass then runs as when the app goes to the background while downloads wait.
-  await stack.open('/download/select/' + COMIC);
-  await page.locator(`${SCREEN} ion-chip.chapter-chip`).first().waitFor();
-  for (const id of CHAPTERS) await page.locator(`${SCREEN} ion-chip.chapter-chip[data-chapter-id="${id}"]`).click();
-  await page.context().setOffline(true);
-  const cutPass = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('download pass ended'), timeout: 20_000 });
-  await page.locator(`${SCREEN} ion-button.download`).click();
-  await cutPass;
-  await page.waitForURL(new RegExp(`/comic/${COMIC}$`));
+  const cdp = await page.context().newCDPSession(page);
+  const engine: EngineRun[] = [];
+  const raw: number[] = [];
+  let chapterBytes = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    engine.push(await engineRun(stack, cdp));
+    if (round === 0) chapterBytes = await storedChapterBytes(page);
+    await removeComics(stack);
+    await cdp.send('Network.clearBrowserCache');
+    let result = { stored: 0, seconds: 1 };
+    await watchHeap(cdp, page, async () => {
+      result = await page.evaluate(rawLoop, CHAPTERS.map((id) => ({ id, urls: addresses.get(id)! })));
+    });
+    if (result.stored !== CHAPTERS.length * PAGES_PER_CHAPTER) throw new Error('the raw loop stored ' + result.stored + ' pages');
+    raw.push(result.stored / result.seconds);
+  }
+  await cdp.detach();
+
+  const total = CHAPTERS.length * PAGES_PER_CHAPTER;
+  const enginePerSecond = median(engine.map((run) => total / run.seconds));
+  const rawPerSecond = median(raw);
+  const heapPeak = median(engine.map((run) => run.heap.peak));
+  return {
+    offline_engine_pages_per_second: enginePerSecond,
+    offline_raw_pages_per_second: rawPerSecond,
+    offline_engine_to_raw_ratio: enginePerSecond / rawPerSecond,
+    offline_heap_peak_growth_bytes: heapPeak,
+    offline_heap_retained_growth_bytes: median(engine.map((run) => run.heap.retained)),
+    offline_chapter_bytes: chapterBytes,
+    offline_heap_peak_growth_to_chapter_ratio: heapPeak / chapterBytes,
+  };
+}
+
+/**
+ * One engine run. The chapters are queued with the network cut, so the passes that the queueing
+ * starts end at once, and the screens' own work (toast, navigation, the comic's page) is over
+ * before the measured pass; that pass then runs as when the app goes to the background while
+ * downloads wait.
+ */
+async function engineRun(stack: BenchStack, cdp: CDPSession): Promise<EngineRun> {
+  const page = stack.page;
+  for (const [i, comicId] of COMICS.entries()) {
+    await page.context().setOffline(false);
+    // After the first queueing, in-app navigation: a reload would start the engine with the flag at 0.
+    if (i === 0) await stack.open('/download/select/' + comicId);
+    else await navigateInApp(page, '/download/select/' + comicId);
+    await page.locator(`${SCREEN} ion-chip.chapter-chip`).first().waitFor();
+    for (const id of CHAPTERS_OF(comicId)) await page.locator(`${SCREEN} ion-chip.chapter-chip[data-chapter-id="${id}"]`).click();
+    await page.context().setOffline(true);
+    const cutPass = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('download pass ended'), timeout: 20_000 });
+    await page.locator(`${SCREEN} ion-button.download`).click();
+    await cutPass;
+    await page.waitForURL(new RegExp(`/comic/${comicId}$`));
+  }
   await page.waitForTimeout(1500);
   await page.context().setOffline(false);
   // Marks: the pass's first page request, and each page saved (the engine's own log line).
@@ -65,11 +115,10 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
       return originalFetch.call(this, input, init);
     };
   });
-  const cdp = await page.context().newCDPSession(page);
-  // Pages an earlier benchmark may have read stay out of the HTTP cache: both loops fetch from the network.
+  // Pages an earlier run read stay out of the HTTP cache: both loops fetch from the network.
   await cdp.send('Network.clearBrowserCache');
   const total = CHAPTERS.length * PAGES_PER_CHAPTER;
-  const engineHeap = await watchHeap(cdp, page, async () => {
+  const heap = await watchHeap(cdp, page, async () => {
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -84,34 +133,51 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
     document.dispatchEvent(new Event('visibilitychange'));
   });
   const marks = await page.evaluate(() => (window as unknown as { __engineMarks: { saved: number[]; start: number } }).__engineMarks);
-  const engineSeconds = (marks.saved[marks.saved.length - 1] - marks.start) / 1000;
+  const seconds = (marks.saved[marks.saved.length - 1] - marks.start) / 1000;
   for (let i = 0; i < 400 && (await downloadFlag(page)) !== 1; i++) await page.waitForTimeout(50);
-
-  let chapterBytes = 0;
-  for (const id of CHAPTERS) {
-    const names = await dataFolder(page, `/${COMIC}/${id}`);
-    if (names?.length !== PAGES_PER_CHAPTER) throw new Error(`chapter ${id} was not stored whole (${names?.length ?? 0} files)`);
-    chapterBytes = Math.max(chapterBytes, await folderBytes(page, `${COMIC}/${id}`));
+  for (const comicId of COMICS) {
+    for (const id of CHAPTERS_OF(comicId)) {
+      const names = await dataFolder(page, `/${comicId}/${id}`);
+      if (names?.length !== PAGES_PER_CHAPTER) throw new Error(`chapter ${id} was not stored whole (${names?.length ?? 0} files)`);
+    }
   }
+  return { seconds, heap };
+}
 
-  // ---- the raw loop ----
-  let raw = { stored: 0, seconds: 1 };
-  await watchHeap(cdp, page, async () => {
-    raw = await page.evaluate(rawLoop, CHAPTERS.map((id) => ({ id, urls: addresses.get(id)! })));
-  });
-  await cdp.detach();
+/** Navigates the app's router without reloading the page. */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState({}, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL(new RegExp(path + '$'));
+}
 
-  const enginePerSecond = total / engineSeconds;
-  const rawPerSecond = raw.stored / raw.seconds;
-  return {
-    offline_engine_pages_per_second: enginePerSecond,
-    offline_raw_pages_per_second: rawPerSecond,
-    offline_engine_to_raw_ratio: enginePerSecond / rawPerSecond,
-    offline_heap_peak_growth_bytes: engineHeap.peak,
-    offline_heap_retained_growth_bytes: engineHeap.retained,
-    offline_chapter_bytes: chapterBytes,
-    offline_heap_peak_growth_to_chapter_ratio: engineHeap.peak / chapterBytes,
-  };
+/** The largest stored chapter, in bytes. */
+async function storedChapterBytes(page: Page): Promise<number> {
+  let bytes = 0;
+  for (const comicId of COMICS) for (const id of CHAPTERS_OF(comicId)) bytes = Math.max(bytes, await folderBytes(page, `${comicId}/${id}`));
+  return bytes;
+}
+
+/** Deletes the benchmarked comics through the downloads list, so the next run queues them anew. */
+async function removeComics(stack: BenchStack): Promise<void> {
+  const page = stack.page;
+  for (const comicId of COMICS) {
+    await stack.open('/download/list');
+    const cell = page.locator(`${SCREEN} .comic[data-comic-id="${comicId}"]`);
+    await cell.waitFor();
+    await cell.locator('.delete-bar').click();
+    await page.locator('ion-alert button', { hasText: 'Xóa' }).click();
+    await cell.waitFor({ state: 'detached' });
+    for (let i = 0; i < 100 && (await dataFolder(page, '/' + comicId)) !== null; i++) await page.waitForTimeout(50);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -142,18 +208,24 @@ async function rawLoop(chapters: { id: number; urls: string[] }[]): Promise<{ st
   return { stored, seconds };
 }
 
-/** The page addresses of each benchmarked chapter, asked of the service the way the app asks. */
+/** The page addresses of each benchmarked chapter (decrypted), asked of the service the way the app asks. */
 async function pageAddresses(appUrl: string): Promise<Map<number, string[]>> {
-  const config = (await (await fetch(appUrl + '/config.json')).json()) as { apiOrigin: string; signingKey: string };
+  const config = (await (await fetch(appUrl + '/config.json')).json()) as { apiOrigin: string; signingKey: string; imageKey: string };
+  const key = Buffer.from(config.imageKey, 'utf8');
+  const plain = (address: string, encrypt: number) => {
+    if (encrypt !== 1) return address;
+    const decipher = createDecipheriv('aes-128-cbc', key, key);
+    return Buffer.concat([decipher.update(Buffer.from(address, 'base64')), decipher.final()]).toString('utf8');
+  };
   const result = new Map<number, string[]>();
   for (const id of CHAPTERS) {
     const relative = 'chapter/download/' + id;
     const sign = createHash('md5').update(config.signingKey + relative, 'utf8').digest('hex');
     const reply = (await (await fetch(`${config.apiOrigin}/api/${relative}?sign=${sign}`)).json()) as { images: { imageUrl: string }[]; encrypt: number };
-    if (reply.encrypt === 1 || reply.images.length !== PAGES_PER_CHAPTER) throw new Error('chapter ' + id + ' is not a plain 40-page chapter');
+    if (reply.images.length !== PAGES_PER_CHAPTER) throw new Error('chapter ' + id + ' is not a 40-page chapter');
     result.set(
       id,
-      reply.images.map((i) => i.imageUrl),
+      reply.images.map((i) => plain(i.imageUrl, reply.encrypt)),
     );
   }
   return result;

@@ -1,8 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { cbc } from '@noble/ciphers/aes.js';
-import { DownloadStatusError, StorageFullError } from '../platform/downloader/definitions';
-import { DownloadEngine, pageName } from './download-engine';
-import { PASS_LOCK, PassLock } from './pass-lock';
+import { DownloadStatusError, FILE_DOWNLOADER, StorageFullError } from '../platform/downloader/definitions';
+import { WebFileDownloader } from '../platform/downloader/web';
+import { DATA_FILES } from '../platform/files/definitions';
+import { WebDataFiles } from '../platform/files/web';
+import { GlobalService } from '../shell/global-service';
+import { DownloadEngine, storageFullMessage } from './download-engine';
+import { DownloadQueue } from './download-queue';
+import { pageName } from './offline-files-service';
+import { PAGE_TIME_LIMIT, PASS_LOCK, PassLock } from './pass-lock';
+import { installFakeOpfs } from './testing/fake-opfs';
 import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
 
 afterEach(() => vi.restoreAllMocks());
@@ -244,6 +251,9 @@ describe('failed pages', () => {
     expect(String(vi.mocked(console.error).mock.calls[0][0])).toContain('storage is full');
     // What was saved stays.
     expect(bed.files.files.has('/7/701/001.jpg')).toBe(true);
+    // The user is told once, with the chapters that stopped.
+    expect(bed.toasts.shown).toEqual([storageFullMessage([{ comic: 'Truyện 7', number: 1 }, { comic: 'Truyện 7', number: 2 }])]);
+    expect(bed.toasts.shown[0]).toContain('Truyện 7 chap 1, 2');
   });
 });
 
@@ -390,5 +400,183 @@ describe('overlapping starts', () => {
     for (const id of [101, 201, 202]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
     expect(bed.service.requested.sort()).toEqual([101, 201, 202]);
     expect(await bed.settings.get('downloadStatus')).toBe(1);
+  });
+});
+
+describe('chapters queued for the comic a pass is working on', () => {
+  /** Comic 1 with chapters 3 and 4 queued and chapter 5 stopped by an earlier pass. */
+  async function busyComic() {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [103, 3],
+      [104, 4],
+      [105, 5],
+    ]);
+    await bed.db.chapterDownloaded_updateDownloadStatus(105, null, -1);
+    for (const id of [103, 104, 105, 107]) bed.service.replies.set(id, plainReply(1, id, 3));
+    for (const id of [103, 104]) bed.downloader.delays.set(pageUrl(id, 1), 20);
+    // The shell's part: each "download" event writes 0 and starts the engine.
+    TestBed.inject(GlobalService)
+      .getObservable()
+      .subscribe((event) => event.data === 'download' && bed.engine.onDownloadEvent());
+    return { ...bed, downloadQueue: TestBed.inject(DownloadQueue) };
+  }
+
+  it.each([
+    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3)],
+    ['a stopped chapter queued again with "Tải lại"', 105, (q: DownloadQueue) => q.reDownload(1, () => undefined)],
+  ])('%s is downloaded too', async (_case, lateChapter, queueLate) => {
+    const bed = await busyComic();
+    bed.downloader.onStart = async (url) => {
+      if (url === pageUrl(103, 1)) await queueLate(bed.downloadQueue);
+    };
+    bed.engine.onDownloadEvent();
+    await until(async () => (await chapter(bed, lateChapter))?.isDownloaded === 1, 'the chapter queued during the pass');
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the passes');
+    await settle();
+    for (const id of [103, 104, lateChapter]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+  });
+
+  it('a chapter selected just as the pass ends the comic is downloaded too', async () => {
+    const bed = await busyComic();
+    const addChapter = bed.db.chapterDownloaded_addChapter.bind(bed.db);
+    vi.spyOn(bed.db, 'chapterDownloaded_addChapter').mockImplementation(async (...args) => {
+      // The pass marks the comic done after the comic row's 0 and before the chapter row.
+      await until(async () => (await comic(bed, 1))?.downloadStatus === 1, 'the comic marked done');
+      return addChapter(...args);
+    });
+    bed.downloader.onStart = async (url) => {
+      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3);
+    };
+    bed.engine.onDownloadEvent();
+    await until(async () => (await chapter(bed, 107))?.isDownloaded === 1, 'the chapter queued at the end of the comic');
+  });
+
+  it('a chapter left queued by a vanished chapter still lets the comic end done', async () => {
+    const bed = await busyComic();
+    await queue(bed.db, 1, [[106, 6]]);
+    bed.downloader.onStart = async (url) => {
+      if (url === pageUrl(103, 1)) await bed.db.chapterDownloaded_deleteByChapterId(104);
+    };
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await chapter(bed, 106))?.isDownloaded).toBe(0);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    // The folder made ahead for the vanished chapter goes again.
+    expect(bed.files.entries().filter((e) => e.startsWith('/1/'))).toEqual(['/1/103', '/1/103/001.jpg', '/1/103/002.jpg', '/1/103/003.jpg']);
+  });
+});
+
+describe('records that name another comic', () => {
+  it('stops the chapter with one line and writes nothing into the other comic\'s folder', async () => {
+    const bed = await setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 3, [
+      [301, 1],
+      [302, 2],
+    ]);
+    await bed.files.mkdir('/99/9901');
+    bed.service.replies.set(301, plainReply(99, 301, 2));
+    bed.service.replies.set(302, plainReply(3, 302, 1));
+    await bed.engine.downloadChapters();
+    await settle();
+    expect(await chapter(bed, 301)).toMatchObject({ isDownloaded: -1, images: null });
+    expect((await chapter(bed, 302))?.isDownloaded).toBe(1);
+    expect(bed.files.entries()).toEqual(['/3', '/3/302', '/3/302/001.jpg', '/99', '/99/9901']);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('refused'))).toEqual([['chapter 301 refused: its record names comic 99, not the queued comic 3']]);
+  });
+});
+
+describe('page replies against the accept rule (web downloader over a browser file system)', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 1]);
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49]);
+  const text = (s: string) => new Uint8Array(new TextEncoder().encode(s));
+  type Answer = { type?: string; body: Uint8Array<ArrayBuffer> } | 'silent' | 'stalls';
+  const GOOD = 'https://img.test/good.jpg';
+  const SECOND = 'https://img.test/second.jpg';
+
+  async function webBed(answers: Map<string, Answer>) {
+    const opfs = installFakeOpfs();
+    const bed = await setup([
+      { provide: FILE_DOWNLOADER, useValue: new WebFileDownloader() },
+      { provide: DATA_FILES, useValue: new WebDataFiles() },
+      { provide: PAGE_TIME_LIMIT, useValue: 40 },
+    ]);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+      fetched.push(String(input));
+      const answer = answers.get(String(input)) ?? { type: 'image/jpeg', body: JPEG };
+      const signal = init.signal!;
+      if (answer === 'silent') return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+      if (answer === 'stalls') {
+        // The head of a JPEG comes, then nothing: only the time limit ends it.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(JPEG);
+            signal.addEventListener('abort', () => controller.error(signal.reason));
+          },
+        });
+        return new Response(body, { headers: { 'content-type': 'image/jpeg' } });
+      }
+      return new Response(answer.body, { headers: answer.type ? { 'content-type': answer.type } : {} });
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { ...bed, opfs, fetched };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, unknown, Answer | null, 1 | -1]>([
+    ['no address (null)', null, null, -1],
+    ['no address (empty)', '', null, -1],
+    ['a relative address', '/index.html', null, -1],
+    ['HTML with 200', 'https://img.test/p2', { type: 'text/html; charset=utf-8', body: text('<!doctype html><html></html>') }, -1],
+    ['JSON with 200', 'https://img.test/p2', { type: 'application/json', body: text('{"error":"gone"}') }, -1],
+    ['HTML with a generic type', 'https://img.test/p2', { type: 'application/octet-stream', body: text('<!doctype html><html></html>') }, -1],
+    ['an image with a generic type', 'https://img.test/p2', { type: 'application/octet-stream', body: JPEG }, 1],
+    ['a PNG without a type', 'https://img.test/p2', { body: PNG }, 1],
+    ['a real JPEG', 'https://img.test/p2', { type: 'image/jpeg', body: JPEG }, 1],
+  ])('page 2 is %s', async (_case, imageUrl, answer, status) => {
+    const answers = new Map<string, Answer>(answer && typeof imageUrl === 'string' ? [[imageUrl, answer]] : []);
+    const bed = await webBed(answers);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, { comicId: 1, encrypt: 0, images: [{ imageUrl: GOOD }, { imageUrl: imageUrl as string }] });
+    await bed.engine.downloadChapters();
+    await settle();
+    const row = await chapter(bed, 101);
+    expect(row?.isDownloaded).toBe(status);
+    expect(row?.images).toBe(status === 1 ? '/1/101/001.jpg\n/1/101/002.jpg' : null);
+    // A refused page leaves nothing at its path; only addresses on the web are asked.
+    const saved = bed.opfs.paths().filter((p) => p.startsWith('/1/101/'));
+    expect(saved).toEqual(status === 1 ? ['/1/101/001.jpg', '/1/101/002.jpg'] : ['/1/101/001.jpg']);
+    expect(bed.fetched.every((url) => url.startsWith('https://'))).toBe(true);
+  });
+
+  it('a page that never answers, or stops halfway, fails its tries at the time limit; the pass goes on and ends', async () => {
+    const bed = await webBed(
+      new Map<string, Answer>([
+        ['https://img.test/silent.jpg', 'silent'],
+        ['https://img.test/stalls.jpg', 'stalls'],
+      ]),
+    );
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+      [103, 3],
+    ]);
+    bed.service.replies.set(101, { comicId: 1, encrypt: 0, images: [{ imageUrl: GOOD }, { imageUrl: 'https://img.test/silent.jpg' }] });
+    bed.service.replies.set(102, { comicId: 1, encrypt: 0, images: [{ imageUrl: 'https://img.test/stalls.jpg' }] });
+    bed.service.replies.set(103, { comicId: 1, encrypt: 0, images: [{ imageUrl: SECOND }] });
+    bed.engine.onDownloadEvent();
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    await settle();
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(-1);
+    expect((await chapter(bed, 102))?.isDownloaded).toBe(-1);
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
+    expect(bed.fetched.filter((u) => u.includes('silent'))).toHaveLength(3);
+    expect(bed.opfs.paths().filter((p) => p.endsWith('.jpg'))).toEqual(['/1/101/001.jpg', '/1/103/001.jpg']);
   });
 });

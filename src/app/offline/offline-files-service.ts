@@ -1,11 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { FILE_DOWNLOADER } from '../platform/downloader/definitions';
+import { wholeId } from '../core/ids';
+import { DownloadOptions, FILE_DOWNLOADER } from '../platform/downloader/definitions';
 import { UnsafePathError } from '../platform/files/data-path';
 import { DATA_FILES, PathDetails } from '../platform/files/definitions';
 import { LOCAL_FILE_ADDRESS } from '../platform/local-file/definitions';
-import { pathId } from './download-engine';
 
-/** The offline screens' access to the saved files: folders of comics and chapters, downloads, display addresses. */
+/** An id that may go into a file path: a whole, non-negative number (or its decimal text); null otherwise. */
+export const pathId = wholeId;
+
+/** The file name of a page (1-based): 001 … 099, then the plain number (100, 1000). */
+export function pageName(pageNumber: number): string {
+  if (pageNumber < 10) return '00' + pageNumber;
+  if (pageNumber < 100) return '0' + pageNumber;
+  return String(pageNumber);
+}
+
+/** The offline code's access to the saved files: folders of comics and chapters, downloads, display addresses. */
 @Injectable({ providedIn: 'root' })
 export class OfflineFilesService {
   private readonly files = inject(DATA_FILES);
@@ -22,9 +32,30 @@ export class OfflineFilesService {
     return '/' + checkedId(comicId) + '/' + checkedId(chapterId);
   }
 
+  /** The cover file: "/" + comic id + "/" + comic id + ".jpg". */
+  coverFile(comicId: unknown): string {
+    const id = checkedId(comicId);
+    return '/' + id + '/' + id + '.jpg';
+  }
+
+  /** A page file of a chapter folder: folder + "/" + page name + ".jpg". */
+  pageFile(folder: string, pageNumber: number): string {
+    return folder + '/' + pageName(pageNumber) + '.jpg';
+  }
+
   /** What is at the path; rejects when nothing is there. */
   folderDetails(path: string): Promise<PathDetails> {
     return this.files.stat(path);
+  }
+
+  /** True when a folder is at the path; false when nothing (or a file) is there. */
+  async isFolder(path: string): Promise<boolean> {
+    return (await this.files.stat(path).catch(() => null))?.isDirectory === true;
+  }
+
+  /** Makes the folder and any missing parents. */
+  makeFolder(path: string): Promise<void> {
+    return this.files.mkdir(path);
   }
 
   /** Removes the folder with everything in it. */
@@ -33,8 +64,8 @@ export class OfflineFilesService {
   }
 
   /** Fetches the address into the file; the saved file's full path. */
-  download(url: string, path: string): Promise<string> {
-    return this.downloader.download(url, path);
+  download(url: string, path: string, options?: DownloadOptions): Promise<string> {
+    return this.downloader.download(url, path, options);
   }
 
   /** A stored text that names a saved file rather than an address on the service. */

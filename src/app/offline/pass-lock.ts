@@ -28,3 +28,9 @@ export const PAGE_RETRY_DELAYS = new InjectionToken<readonly number[]>('PageRetr
   providedIn: 'root',
   factory: () => [300, 900],
 });
+
+/** How long one try of a page may take to answer in whole, in ms; a try past it is given up and fails. */
+export const PAGE_TIME_LIMIT = new InjectionToken<number>('PageTimeLimit', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});

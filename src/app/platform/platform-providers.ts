@@ -45,6 +45,9 @@ import { WebStorageUsage } from './storage-usage/web';
 import { FILE_EXCHANGE } from './file-exchange/definitions';
 import { DeviceFileExchange } from './file-exchange/device';
 import { WebFileExchange } from './file-exchange/web';
+import { STORAGE_PERSISTENCE } from './persistence/definitions';
+import { DeviceStoragePersistence } from './persistence/device';
+import { WebStoragePersistence } from './persistence/web';
 
 /** The one place where each facility's web or device implementation is chosen. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -68,5 +71,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     pick(PUSH_MESSAGING, DevicePushMessaging, WebPushMessaging),
     pick(STORAGE_USAGE, DeviceStorageUsage, WebStorageUsage),
     pick(FILE_EXCHANGE, DeviceFileExchange, WebFileExchange),
+    pick(STORAGE_PERSISTENCE, DeviceStoragePersistence, WebStoragePersistence),
   ]);
 }

@@ -5,6 +5,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 /** The footer bar of the screen on show, if it has one. */
 const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer';
 
+/** Pause (ms) after a toast is shown before the navigation that follows it. */
+export const AFTER_TOAST_DELAY = 200;
+
 /** Short transient messages over whatever screen is current. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {

@@ -16,10 +16,9 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { GlobalService } from '../../shell/global-service';
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow, ComicDownloadedRow } from '../../store/tables';
-import { OfflineFilesService } from '../offline-files-service';
+import { DownloadQueue } from '../download-queue';
 
 /** Height of one chapter item in px; the list draws only the items in view. */
 export const CHAPTER_ITEM_HEIGHT = 56;
@@ -51,9 +50,8 @@ export const CHAPTER_ITEM_HEIGHT = 56;
 export class DownloadChapterListPage {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly downloadQueue = inject(DownloadQueue);
   readonly db = inject(DatabaseService);
-  readonly globalService = inject(GlobalService);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   readonly id: string = this.route.snapshot.paramMap.get('id') ?? '';
@@ -91,46 +89,18 @@ export class DownloadChapterListPage {
 
   /** Queues the stopped chapters again and starts the engine. */
   async reDownload(): Promise<void> {
-    try {
-      const rows = await this.db.chapterDownloaded_getChaptersByComicId(this.id);
-      const writes: Promise<boolean>[] = [];
-      for (const row of rows) {
-        if (Number(row.isDownloaded) !== -1) continue;
-        writes.push(this.db.chapterDownloaded_updateDownloadStatus(row.chapterId, null, 0));
-        row.isDownloaded = 0;
-      }
-      this.chapters.set(rows);
-      if (writes.length === 0) return;
-      await Promise.all(writes);
-      console.log(this.id);
-      await this.db.comicDownloaded_updateDownloadStatus(Number(this.id), 0);
-      this.globalService.publishData({ data: 'download' });
-      this.chaptersStoped.set([]);
-    } catch (error) {
-      console.log('re-download failed', error);
-    }
+    if (await this.downloadQueue.reDownload(this.id, (rows) => this.chapters.set(rows))) this.chaptersStoped.set([]);
   }
 
-  /** Removes the chapter's folder, then its row, then recounts the comic. */
+  /** Removes the chapter's folder, then its row, then recounts the comic; then takes it out of the list. */
   async deleteChapter(comicId: number, chapterId: number, sliding?: { close(): Promise<unknown> }): Promise<void> {
     void sliding?.close();
-    let isDirectory: boolean;
-    try {
-      isDirectory = (await this.offlineFiles.folderDetails(this.offlineFiles.chapterFolder(comicId, chapterId))).isDirectory;
-    } catch (error) {
-      // Never downloaded: no folder, only the row goes.
-      console.log('Directory details error: ', error);
-      await this.removeRow(comicId, chapterId);
-      return;
-    }
-    if (!isDirectory) return;
-    try {
-      await this.offlineFiles.removeFolder(this.offlineFiles.chapterFolder(comicId, chapterId));
-    } catch (error) {
-      console.log('Directory delete error: ' + error);
-      return;
-    }
-    await this.removeRow(comicId, chapterId);
+    if (!(await this.downloadQueue.deleteChapter(comicId, chapterId))) return;
+    const list = this.chapters();
+    const at = list.findIndex((row) => Number(row.chapterId) === Number(chapterId));
+    const next = at >= 0 ? list.filter((_, i) => i !== at) : list.slice();
+    this.chapters.set(next);
+    if (next.length === 0) this.notExist.set(true);
   }
 
   protected trackChapter(_index: number, row: ChapterDownloadedRow): number {
@@ -153,21 +123,5 @@ export class DownloadChapterListPage {
   protected isLastViewed(row: ChapterDownloadedRow): boolean {
     const last = this.data()?.lastViewedChapterId;
     return last !== null && last !== undefined && Number(last) === Number(row.chapterId);
-  }
-
-  private async removeRow(comicId: number, chapterId: number): Promise<void> {
-    try {
-      await this.db.chapterDownloaded_deleteByChapterId(chapterId);
-      await this.db.comicDownloaded_updateChapterCount(comicId);
-      await this.db.comicDownloaded_updateDownloadCount(comicId);
-    } catch (error) {
-      console.log('chapter row not deleted', error);
-      return;
-    }
-    const list = this.chapters();
-    const at = list.findIndex((row) => Number(row.chapterId) === Number(chapterId));
-    const next = at >= 0 ? list.filter((_, i) => i !== at) : list.slice();
-    this.chapters.set(next);
-    if (next.length === 0) this.notExist.set(true);
   }
 }

@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Completable, PagedList, contentScroller } from '../../screens/shared/paging';
 import { DatabaseService } from '../../store/database-service';
 import { ComicDownloadedRow } from '../../store/tables';
+import { DownloadQueue } from '../download-queue';
 import { OfflineFilesService } from '../offline-files-service';
 import { StorageLineComponent } from '../storage-line/storage-line';
 
@@ -40,6 +41,7 @@ import { StorageLineComponent } from '../storage-line/storage-line';
 export class DownloadListPage {
   readonly db = inject(DatabaseService);
   private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly downloadQueue = inject(DownloadQueue);
   private readonly alertController = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly content = viewChild(IonContent);
@@ -89,31 +91,7 @@ export class DownloadListPage {
 
   /** The steps after "Xóa": chapter rows, then the folder, then the comic's row and its cell. */
   async removeComic(comicId: number): Promise<void> {
-    try {
-      await this.db.chapterDownloaded_deleteByComicId(comicId);
-      let isDirectory: boolean;
-      try {
-        isDirectory = (await this.offlineFiles.folderDetails(this.offlineFiles.comicFolder(comicId))).isDirectory;
-      } catch (error) {
-        // No folder was ever made (nothing saved yet): only the rows go.
-        console.log('Directory details error: ', error);
-        await this.db.comicDownloaded_deleteComic(comicId);
-        this.removeObjectFromList(comicId);
-        return;
-      }
-      if (!isDirectory) return;
-      try {
-        const result = await this.offlineFiles.removeFolder(this.offlineFiles.comicFolder(comicId));
-        console.log('Delete dir:', result);
-      } catch (error) {
-        console.log('Directory delete error: ' + error);
-        return;
-      }
-      await this.db.comicDownloaded_deleteComic(comicId);
-      this.removeObjectFromList(comicId);
-    } catch (error) {
-      console.log('delete comic failed', error);
-    }
+    if (await this.downloadQueue.removeComic(comicId)) this.removeObjectFromList(comicId);
   }
 
   removeObjectFromList(comicId: number): void {

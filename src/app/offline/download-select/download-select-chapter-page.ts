@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,14 +21,13 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ComicService } from '../../core/comic-service';
 import { ComicDownloadInfo } from '../../core/models';
-import { UtilsService } from '../../screens/reading/utils-service';
-import { AlertService } from '../../shell/alert-service';
+import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
+import { Completable, contentScroller } from '../../screens/shared/paging';
+import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
-import { GlobalService } from '../../shell/global-service';
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
-import { pathId } from '../download-engine';
-import { OfflineFilesService } from '../offline-files-service';
+import { DownloadQueue } from '../download-queue';
 
 /** A chapter the service offers for download; the screen marks those already in the local table. */
 export interface DownloadEntry {
@@ -36,13 +35,6 @@ export interface DownloadEntry {
   number: number;
   isDownloaded?: boolean;
 }
-
-interface Completable {
-  target?: { complete(): void | Promise<void> };
-}
-
-const PAGING_DELAY = 10;
-const LEAVE_DELAY = 200;
 
 @Component({
   selector: 'app-download-select-chapter-page',
@@ -70,24 +62,27 @@ const LEAVE_DELAY = 200;
 export class DownloadSelectChapterPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly downloadQueue = inject(DownloadQueue);
   readonly comicService = inject(ComicService);
   readonly db = inject(DatabaseService);
-  readonly globalService = inject(GlobalService);
-  readonly utilsService = inject(UtilsService);
   readonly alertService = inject(AlertService);
   readonly analyticsService = inject(AnalyticsService);
   private readonly content = viewChild(IonContent);
 
   readonly data = signal<(ComicDownloadInfo & { chapters: DownloadEntry[] }) | null>(null);
-  readonly chapters = signal<DownloadEntry[]>([]);
-  readonly curentIndex = signal(0);
-  readonly initMax = 60;
+  private readonly batches = new ChipBatches<DownloadEntry>({
+    all: () => this.data()?.chapters ?? [],
+    scroller: () => contentScroller(this.content()),
+    injector: inject(Injector),
+  });
+  readonly chapters = this.batches.shown;
+  readonly curentIndex = this.batches.count;
+  readonly initMax = CHIP_BATCH;
   readonly selectedChapters = signal<DownloadEntry[]>([]);
   readonly downloadedChapters = signal<ChapterDownloadedRow[]>([]);
   readonly showLoader = signal(true);
   /** The infinite scroll is off for good once every entry is shown. */
-  protected readonly pagingDone = signal(false);
+  protected readonly pagingDone = computed(() => this.data() !== null && this.batches.allShown());
 
   protected readonly selectedIds = computed(() => new Set(this.selectedChapters().map((e) => Number(e.id))));
   private readonly localIds = computed(() => new Set(this.downloadedChapters().map((r) => Number(r.chapterId))));
@@ -98,7 +93,7 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   }
 
   async load(id: string): Promise<void> {
-    this.chapters.set([]);
+    this.batches.reset();
     let reply: ComicDownloadInfo | null = null;
     try {
       reply = await firstValueFrom(this.comicService.getComicDownload(id));
@@ -110,37 +105,17 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     if (!reply) return;
     const data = { ...reply, chapters: Array.isArray(reply.chapters) ? (reply.chapters as DownloadEntry[]) : [] };
     this.data.set(data);
-    const first = data.chapters.slice(0, this.initMax);
-    this.chapters.set(first);
-    this.curentIndex.set(first.length);
-    if (first.length === data.chapters.length) this.pagingDone.set(true);
+    void this.batches.start();
     void this.readLocalRows(id, data.chapters);
     this.analyticsService.trackScreen('Download: ' + reply.name);
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    const content = this.content();
-    const data = this.data();
-    if (!content || !data) return;
-    const scroll = await content.getScrollElement();
-    if (scroll.scrollHeight > scroll.clientHeight) return;
-    // Nothing to scroll, so the infinite scroll can never fire: show everything.
-    this.chapters.set(data.chapters.slice());
-    this.curentIndex.set(data.chapters.length);
-    this.pagingDone.set(true);
+  ionViewWillEnter(): Promise<void> {
+    return this.batches.showAllIfNoScroll();
   }
 
   loadData(event?: Completable): void {
-    setTimeout(() => {
-      const data = this.data();
-      if (data) {
-        const next = data.chapters.slice(this.curentIndex(), this.curentIndex() + this.initMax);
-        this.chapters.update((shown) => shown.concat(next));
-        this.curentIndex.set(this.chapters().length);
-      }
-      void event?.target?.complete();
-      if (data && this.chapters().length >= data.chapters.length) this.pagingDone.set(true);
-    }, PAGING_DELAY);
+    this.batches.loadData(event);
   }
 
   selectChapter(entry: DownloadEntry): void {
@@ -168,32 +143,14 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     const data = this.data();
     const selection = this.selectedChapters().slice();
     if (!data || selection.length === 0) return;
-    const localCount = this.downloadedChapters().length;
-    this.db
-      .comicDownloaded_getComic(data.id)
-      .then((row) => {
-        void (row ? this.queueAgain(data, selection, localCount) : this.queueNew(data, selection));
-        void this.confirmAndLeave(data.id);
-      })
-      .catch((error) => console.log('download: comic row not read', error));
+    void this.downloadQueue.queueChapters(data, selection, this.downloadedChapters().length).then((read) => {
+      if (read) void this.confirmAndLeave(data.id);
+    });
   }
 
   /** Saves the cover as <id>/<id>.jpg and records the saved path as the comic's cover. */
-  async downloadComicImage(comicId: number, imageUrl = this.data()?.imageUrl ?? ''): Promise<void> {
-    const id = pathId(comicId);
-    if (id === null) {
-      console.error('Error downloading image:', 'comic id ' + JSON.stringify(comicId) + ' cannot name a folder');
-      return;
-    }
-    const folder = '/' + id;
-    await this.utilsService.createDirectoryIfNotExist(folder);
-    try {
-      const saved = await this.offlineFiles.download(imageUrl, folder + '/' + id + '.jpg');
-      console.log('download complete: ' + saved);
-      await this.db.comicDownloaded_updateImage(id, saved);
-    } catch (error) {
-      console.error('Error downloading image:', error);
-    }
+  downloadComicImage(comicId: number, imageUrl = this.data()?.imageUrl ?? ''): Promise<void> {
+    return this.downloadQueue.downloadComicImage(comicId, imageUrl);
   }
 
   protected isSelected(entry: DownloadEntry): boolean {
@@ -209,37 +166,9 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     return 'Chương ' + entry.number + (this.isLocal(entry) ? ', đã tải' : '');
   }
 
-  // ---- queueing ----
-
-  private async queueAgain(data: ComicDownloadInfo, selection: DownloadEntry[], localCount: number): Promise<void> {
-    try {
-      await this.db.comicDownloaded_updateComic(data.id, data.name, data.imageUrl, selection.length + localCount, 0);
-      await this.addChaptersAndAnnounce(data, selection);
-    } catch (error) {
-      console.log('download: queueing ended', error);
-    }
-  }
-
-  private async queueNew(data: ComicDownloadInfo, selection: DownloadEntry[]): Promise<void> {
-    try {
-      const rowId = await this.db.comicDownloaded_addComic(data.id, data.name, data.imageUrl, selection.length);
-      if (!(typeof rowId === 'number' && rowId > 0)) return;
-      await this.addChaptersAndAnnounce(data, selection);
-    } catch (error) {
-      console.log('download: queueing ended', error);
-    }
-  }
-
-  private async addChaptersAndAnnounce(data: ComicDownloadInfo, selection: DownloadEntry[]): Promise<void> {
-    void this.downloadComicImage(data.id, data.imageUrl);
-    await Promise.all(selection.map((entry) => this.db.chapterDownloaded_addChapter(entry.id, data.id, entry.number)));
-    await this.db.comicDownloaded_updateChapterCount(data.id);
-    this.globalService.publishData({ data: 'download' });
-  }
-
   private async confirmAndLeave(comicId: number): Promise<void> {
     await this.alertService.presentToast('Đã thêm vào danh sách tải xuống');
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY));
+    await new Promise((resolve) => setTimeout(resolve, AFTER_TOAST_DELAY));
     await this.navCtrl.navigateRoot('/comic/' + comicId);
   }
 

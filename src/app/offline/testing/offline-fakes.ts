@@ -5,11 +5,13 @@ import { ComicService } from '../../core/comic-service';
 import { ChapterDownloadInfo, ComicDownloadInfo } from '../../core/models';
 import { APP_PLATFORM } from '../../platform/app/definitions';
 import { BACKGROUND_MODE, BackgroundMode } from '../../platform/background/definitions';
-import { FILE_DOWNLOADER, FileDownloader } from '../../platform/downloader/definitions';
+import { DownloadOptions, FILE_DOWNLOADER, FileDownloader } from '../../platform/downloader/definitions';
 import { PathNotFoundError, dataPathSegments } from '../../platform/files/data-path';
 import { DATA_FILES, DataFiles, PathDetails } from '../../platform/files/definitions';
 import { LOCAL_FILE_ADDRESS } from '../../platform/local-file/definitions';
+import { STORAGE_PERSISTENCE, StoragePersistence } from '../../platform/persistence/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../../platform/settings/definitions';
+import { AlertService } from '../../shell/alert-service';
 import { DatabaseService } from '../../store/database-service';
 import { SQLITE_OPENER } from '../../store/sqlite-connection';
 import { MemorySqliteOpener } from '../../store/testing/memory-sqlite';
@@ -70,7 +72,11 @@ export class FakeDownloader implements FileDownloader {
 
   constructor(private readonly fs: FakeFiles) {}
 
-  async download(url: string, path: string): Promise<string> {
+  /** The options of the last download. */
+  lastOptions?: DownloadOptions;
+
+  async download(url: string, path: string, options?: DownloadOptions): Promise<string> {
+    this.lastOptions = options;
     const attempt = (this.attempts.get(url) ?? 0) + 1;
     this.attempts.set(url, attempt);
     this.active++;
@@ -131,6 +137,29 @@ export class FakeBackground implements BackgroundMode {
   }
 }
 
+/** Storage persistence that answers as told, counting the requests. */
+export class FakePersistence implements StoragePersistence {
+  kept = false;
+  grant = false;
+  requests = 0;
+  async persisted(): Promise<boolean> {
+    return this.kept;
+  }
+  async persist(): Promise<boolean> {
+    this.requests++;
+    this.kept = this.grant;
+    return this.grant;
+  }
+}
+
+/** The toasts shown, in order. */
+export class FakeToasts {
+  readonly shown: string[] = [];
+  async presentToast(message: string): Promise<void> {
+    this.shown.push(message);
+  }
+}
+
 /** The service's chapter/download answers, by chapter id; an Error makes the request fail. */
 export class FakeChapterService {
   readonly replies = new Map<number, ChapterDownloadInfo | null | Error>();
@@ -170,6 +199,8 @@ export interface OfflineBed {
   background: FakeBackground;
   service: FakeChapterService;
   sqlite: MemorySqliteOpener;
+  persistence: FakePersistence;
+  toasts: FakeToasts;
 }
 
 /** The real database over in-memory SQLite, with fakes for the service, the files, the settings and background mode. */
@@ -180,6 +211,8 @@ export async function offlineTestBed(extraProviders: unknown[] = []): Promise<Of
   const background = new FakeBackground();
   const service = new FakeChapterService();
   const sqlite = new MemorySqliteOpener();
+  const persistence = new FakePersistence();
+  const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
@@ -192,12 +225,14 @@ export async function offlineTestBed(extraProviders: unknown[] = []): Promise<Of
       { provide: BACKGROUND_MODE, useValue: background },
       { provide: LOCAL_FILE_ADDRESS, useValue: { toAddress: (p: string) => 'local:' + p } },
       { provide: PAGE_RETRY_DELAYS, useValue: [1, 1] },
+      { provide: STORAGE_PERSISTENCE, useValue: persistence },
+      { provide: AlertService, useValue: toasts },
       ...(extraProviders as never[]),
     ],
   });
   const db = TestBed.inject(DatabaseService);
   await db.whenReady();
-  return { db, files, downloader, settings, background, service, sqlite };
+  return { db, files, downloader, settings, background, service, sqlite, persistence, toasts };
 }
 
 /** Queues a comic with its chapters the way the selection screen does. */

@@ -17,6 +17,29 @@ export class DownloadStatusError extends Error {
   }
 }
 
+/** The answer is not an image (an HTML error page, JSON…), so nothing was kept. */
+export class NotAnImageError extends Error {
+  constructor(readonly contentType: string | null) {
+    super('the answer is not an image (' + (contentType ?? 'no content type') + ')');
+    this.name = 'NotAnImageError';
+  }
+}
+
+/** The whole answer did not come within the time limit; the request was given up. */
+export class DownloadTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super('no whole answer within ' + limitMs + ' ms');
+    this.name = 'DownloadTimeoutError';
+  }
+}
+
+export interface DownloadOptions {
+  /** Give up (abort the request, keep no file) when the whole answer has not come within this many ms. */
+  timeoutMs?: number;
+  /** Keep the file only when the answer is an image (see isImageAnswer); otherwise reject with NotAnImageError. */
+  imageOnly?: boolean;
+}
+
 /**
  * Fetches an address into a file of the data directory. The response body is
  * streamed into the file (never held whole in memory) and replaces an existing
@@ -29,7 +52,7 @@ export interface FileDownloader {
    * @param path the file, relative to the data directory ("/12/345/007.jpg"); its folder must exist
    * @returns the saved file's full path, beginning with "/" or "file://"
    */
-  download(url: string, path: string): Promise<string>;
+  download(url: string, path: string, options?: DownloadOptions): Promise<string>;
 }
 
 export const FILE_DOWNLOADER = new InjectionToken<FileDownloader>('FileDownloader');

@@ -4,7 +4,9 @@ import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { UnsafePathError } from '../files/data-path';
 import { DownloadStatusError, StorageFullError } from './definitions';
-import { DeviceFileDownloader, DownloadTimeoutError, NotAnImageError, TransferPlugin, localFileHead, looksLikeImage } from './device';
+import { DownloadTimeoutError, NotAnImageError } from './definitions';
+import { DeviceFileDownloader, TransferPlugin, localFileHead } from './device';
+import { looksLikeImage } from './image-answer';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4];
 const HTML = [...'<html>error</html>'].map((c) => c.charCodeAt(0));

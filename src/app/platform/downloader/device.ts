@@ -2,9 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { dataPathSegments } from '../files/data-path';
-import { DownloadStatusError, FileDownloader, StorageFullError } from './definitions';
+import { DownloadOptions, DownloadStatusError, DownloadTimeoutError, FileDownloader, NotAnImageError, StorageFullError } from './definitions';
+import { looksLikeImage } from './image-answer';
 
-/** How long one try may take, from the request to the last byte. */
+/** How long one try may take, from the request to the last byte, unless the caller says. */
 export const TRY_LIMIT_MS = 30_000;
 
 const NO_SPACE = /ENOSPC|no space|disk full|storage full|quota/i;
@@ -13,22 +14,6 @@ export type TransferPlugin = Pick<FileTransferPlugin, 'downloadFile'>;
 export type FilesPlugin = Pick<FilesystemPlugin, 'getUri' | 'rename' | 'deleteFile'>;
 /** The first bytes of a saved file, by its full path. */
 export type FileHead = (uri: string) => Promise<Uint8Array>;
-
-/** The try took longer than its time limit. */
-export class DownloadTimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super('download took longer than ' + limitMs + ' ms');
-    this.name = 'DownloadTimeoutError';
-  }
-}
-
-/** The body is not an image (an error page, an empty body). */
-export class NotAnImageError extends Error {
-  constructor() {
-    super('the download is not an image');
-    this.name = 'NotAnImageError';
-  }
-}
 
 /**
  * Downloads by the native file transfer into Directory.Data, written to disk by the
@@ -44,15 +29,16 @@ export class DeviceFileDownloader implements FileDownloader {
     private readonly limitMs = TRY_LIMIT_MS,
   ) {}
 
-  async download(url: string, path: string): Promise<string> {
+  async download(url: string, path: string, options: DownloadOptions = {}): Promise<string> {
+    const limitMs = options.timeoutMs ?? this.limitMs;
     const target = dataPathSegments(path).join('/');
     const partial = target + '.' + Math.random().toString(36).slice(2) + '.part';
     const { uri: partialUri } = await this.files.getUri({ path: partial, directory: Directory.Data });
     // The native side bounds connecting and each read; the overall limit is kept here.
-    const transfer = this.transfer.downloadFile({ url, path: partialUri, connectTimeout: this.limitMs, readTimeout: this.limitMs });
+    const transfer = this.transfer.downloadFile({ url, path: partialUri, connectTimeout: limitMs, readTimeout: limitMs });
     try {
-      await withinLimit(transfer, this.limitMs);
-      if (!looksLikeImage(await this.head(partialUri))) throw new NotAnImageError();
+      await withinLimit(transfer, limitMs);
+      if (!looksLikeImage(await this.head(partialUri))) throw new NotAnImageError(null);
       await this.replace(partial, target);
     } catch (error) {
       // Nothing stays at the path after a failed try, not even an earlier file.
@@ -93,16 +79,6 @@ function downloadError(error: unknown): unknown {
   const text = String((error as Error)?.message ?? error) + ' ' + String(data?.exception ?? '');
   if (NO_SPACE.test(text)) return new StorageFullError(error);
   return error;
-}
-
-/** JPEG, PNG, GIF, WebP, BMP, and the ISO box formats (AVIF, HEIC) by their first bytes. */
-export function looksLikeImage(bytes: Uint8Array): boolean {
-  const at = (offset: number, text: string) => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
-  if (bytes[0] === 0x89 && at(1, 'PNG')) return true;
-  if (at(0, 'GIF8') || at(0, 'BM')) return true;
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return true;
-  return at(4, 'ftyp') && ['avif', 'avis', 'heic', 'heix', 'mif1', 'msf1'].some((brand) => at(8, brand));
 }
 
 /** Reads the start of a saved file through the web view's own file address, without loading it whole. */

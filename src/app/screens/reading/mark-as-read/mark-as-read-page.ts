@@ -1,4 +1,4 @@
-import { Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,19 +21,16 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { AuthService } from '../../../core/account/auth-service';
 import { ComicService } from '../../../core/comic-service';
 import { Chapter, Comic } from '../../../core/models';
-import { AlertService } from '../../../shell/alert-service';
+import { AFTER_TOAST_DELAY, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
+import { CHIP_BATCH, ChipBatches } from '../../shared/chip-batches';
 import { Completable, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 
 export const SAVED_TOAST = 'Đã cập nhật chapter đã đọc';
 /** Chapters added per batch. */
-export const INIT_MAX = 60;
-/** Delay (ms) before the next in-memory batch of chapters. */
-const NEXT_BATCH_DELAY = 10;
-/** Pause (ms) after the toast shows before leaving. */
-const AFTER_TOAST_DELAY = 200;
+export const INIT_MAX = CHIP_BATCH;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -68,26 +65,29 @@ export class MarkAsReadPage implements ViewWillEnter {
   readonly alertService = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly content = viewChild(IonContent);
-  private readonly injector = inject(Injector);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly data = signal<Comic | null>(null);
-  readonly chapters = signal<Chapter[]>([]);
+  private readonly batches = new ChipBatches<Chapter>({
+    all: () => this.allChapters(),
+    scroller: () => contentScroller(this.content()),
+    injector: inject(Injector),
+  });
+  readonly chapters = this.batches.shown;
   readonly initMax = INIT_MAX;
-  readonly curentIndex = signal(0);
+  readonly curentIndex = this.batches.count;
   readonly selectedChapterIds = signal<string[]>([]);
   readonly isFollowed = signal(false);
   readonly showLoader = signal(true);
 
   protected readonly total = computed(() => this.data()?.chapters?.length);
   protected readonly selectedSet = computed(() => new Set(this.selectedChapterIds()));
-  /** Every chapter shows: the infinite scroll has nothing more to add. */
-  protected readonly allShown = computed(() => this.data() !== null && this.curentIndex() >= this.allChapters().length);
   private readonly allChapters = computed(() => this.data()?.chapters ?? []);
-  private appeared = false;
+  /** Every chapter shows: the infinite scroll has nothing more to add. */
+  protected readonly allShown = computed(() => this.data() !== null && this.batches.allShown());
 
   constructor() {
-    this.chapters.set([]);
+    this.batches.reset();
     this.comicService.getComicDetail(this.id).subscribe({
       next: (comic) => {
         if (comic) this.show(comic);
@@ -100,21 +100,12 @@ export class MarkAsReadPage implements ViewWillEnter {
     );
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    // On the first appearance the chips may not be laid out yet, and the infinite scroll covers it.
-    const first = !this.appeared;
-    this.appeared = true;
-    if (first || !this.data() || (await this.hasScrollbar())) return;
-    this.showUpTo(this.allChapters().length);
+  ionViewWillEnter(): Promise<void> {
+    return this.batches.showAllIfNoScroll();
   }
 
   loadData(event?: Completable): void {
-    setTimeout(() => {
-      const added = this.showUpTo(this.curentIndex() + INIT_MAX);
-      // Told only once the batch is laid out: a scroll event in between would still measure the shorter
-      // content, find its end within reach and fire again, for a batch nobody scrolled to.
-      void (added ? this.drawn() : Promise.resolve()).then(() => event?.target?.complete());
-    }, NEXT_BATCH_DELAY);
+    this.batches.loadData(event);
   }
 
   isFollowedComic(id: number | string): void {
@@ -181,13 +172,12 @@ export class MarkAsReadPage implements ViewWillEnter {
     this.selectChapter(chapter.id);
   }
 
-  async hasScrollbar(): Promise<boolean> {
-    return (await contentScroller(this.content())?.hasScrollbar()) ?? false;
+  hasScrollbar(): Promise<boolean> {
+    return this.batches.hasScrollbar();
   }
 
   private show(comic: Comic): void {
     this.data.set(comic);
-    this.showUpTo(INIT_MAX);
     void this.db.whenReady().then(async () => {
       try {
         const row = await this.db.comicVisited_getComic(comic.id);
@@ -199,36 +189,7 @@ export class MarkAsReadPage implements ViewWillEnter {
       }
     });
     this.analyticsService.trackScreen('Mark as read: ' + comic.name);
-    void this.fillScreen();
-  }
-
-  /**
-   * On a tall screen the first chips may not fill the content, and then the infinite scroll can
-   * never fire: add batches, once each is drawn, until the content scrolls or every chapter shows.
-   */
-  private async fillScreen(): Promise<void> {
-    const scroller = contentScroller(this.content());
-    while (scroller && this.curentIndex() < this.allChapters().length) {
-      await this.drawn();
-      if (await scroller.hasScrollbar()) return;
-      this.showUpTo(this.curentIndex() + INIT_MAX);
-    }
-  }
-
-  /** Resolves once the last change is rendered and laid out. */
-  private drawn(): Promise<void> {
-    return new Promise((resolve) => afterNextRender(() => requestAnimationFrame(() => resolve()), { injector: this.injector }));
-  }
-
-  /** Shows the chapters up to limit; false when there were none to add. */
-  private showUpTo(limit: number): boolean {
-    const all = this.allChapters();
-    const from = this.curentIndex();
-    const end = Math.min(limit, all.length);
-    if (end <= from) return false;
-    this.chapters.update((shown) => shown.concat(all.slice(from, end)));
-    this.curentIndex.set(end);
-    return true;
+    void this.batches.start();
   }
 
   /** Adds ids not selected yet, in the order given. */

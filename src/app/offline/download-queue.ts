@@ -1,0 +1,238 @@
+import { Injectable, inject } from '@angular/core';
+import { STORAGE_PERSISTENCE } from '../platform/persistence/definitions';
+import { SETTINGS_STORE } from '../platform/settings/definitions';
+import { UtilsService } from '../screens/reading/utils-service';
+import { AlertService } from '../shell/alert-service';
+import { GlobalService } from '../shell/global-service';
+import { DatabaseService } from '../store/database-service';
+import { ChapterDownloadedRow } from '../store/tables';
+import { OfflineFilesService, pathId } from './offline-files-service';
+
+/** The comic of a queueing: the fields of the service's download record that are stored. */
+export interface QueuedComic {
+  id: number;
+  name: string;
+  imageUrl: string;
+}
+
+/** A chapter picked for download. */
+export interface QueuedChapter {
+  id: number;
+  number: number;
+}
+
+/** Set once the user was told that the browser may remove saved chapters. */
+export const EVICTION_WARNED_KEY = 'evictionWarned';
+export const EVICTION_WARNING = 'Trình duyệt có thể xóa các chapter đã tải khi máy sắp hết dung lượng.';
+
+/**
+ * Every multi-step write that keeps the download tables and their folders true: queueing chapters,
+ * queueing stopped chapters again, deleting a chapter or a comic, and the engine's bookings of a
+ * chapter's outcome and a comic's end. The engine downloads, this books, the screens ask.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadQueue {
+  private readonly db = inject(DatabaseService);
+  private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly utilsService = inject(UtilsService);
+  private readonly globalService = inject(GlobalService);
+  private readonly alertService = inject(AlertService);
+  private readonly persistence = inject(STORAGE_PERSISTENCE);
+  private readonly settings = inject(SETTINGS_STORE);
+  private persistenceAsked = false;
+
+  // ---- queueing ----
+
+  /**
+   * Reads the comic's row and then books the selection without waiting: the comic's row (new or
+   * written anew), the cover, the chapter rows, the recount, and the "download" event. Resolves
+   * true once the row was read (the screen then confirms), false when it could not be read.
+   */
+  async queueChapters(comic: QueuedComic, selection: QueuedChapter[], localCount: number): Promise<boolean> {
+    if (selection.length === 0) return false;
+    let row;
+    try {
+      row = await this.db.comicDownloaded_getComic(comic.id);
+    } catch (error) {
+      console.log('download: comic row not read', error);
+      return false;
+    }
+    void this.book(comic, selection, row ? selection.length + localCount : null);
+    return true;
+  }
+
+  /** Saves the cover as <id>/<id>.jpg and records the saved path as the comic's cover. */
+  async downloadComicImage(comicId: number, imageUrl: string): Promise<void> {
+    const id = pathId(comicId);
+    if (id === null) {
+      console.error('Error downloading image:', 'comic id ' + JSON.stringify(comicId) + ' cannot name a folder');
+      return;
+    }
+    await this.utilsService.createDirectoryIfNotExist(this.offlineFiles.comicFolder(id));
+    try {
+      const saved = await this.offlineFiles.download(imageUrl, this.offlineFiles.coverFile(id));
+      console.log('download complete: ' + saved);
+      await this.db.comicDownloaded_updateImage(id, saved);
+    } catch (error) {
+      console.error('Error downloading image:', error);
+    }
+  }
+
+  /**
+   * Queues the comic's stopped chapters again. The fresh rows, with those chapters reset, are handed
+   * to shown at once; resolves true once the comic is waiting again and "download" was published.
+   */
+  async reDownload(comicId: number | string, shown: (rows: ChapterDownloadedRow[]) => void): Promise<boolean> {
+    try {
+      const rows = await this.db.chapterDownloaded_getChaptersByComicId(comicId);
+      const writes: Promise<boolean>[] = [];
+      for (const row of rows) {
+        if (Number(row.isDownloaded) !== -1) continue;
+        writes.push(this.db.chapterDownloaded_updateDownloadStatus(row.chapterId, null, 0));
+        row.isDownloaded = 0;
+      }
+      shown(rows);
+      if (writes.length === 0) return false;
+      await Promise.all(writes);
+      console.log(String(comicId));
+      await this.db.comicDownloaded_updateDownloadStatus(Number(comicId), 0);
+      this.globalService.publishData({ data: 'download' });
+      return true;
+    } catch (error) {
+      console.log('re-download failed', error);
+      return false;
+    }
+  }
+
+  // ---- deletion ----
+
+  /** Removes the chapter's folder, then its row, then recounts the comic; true once the row is gone. */
+  async deleteChapter(comicId: number, chapterId: number): Promise<boolean> {
+    return this.removeFolderThen(() => this.offlineFiles.chapterFolder(comicId, chapterId), async () => {
+      await this.db.chapterDownloaded_deleteByChapterId(chapterId);
+      await this.db.comicDownloaded_updateChapterCount(comicId);
+      await this.db.comicDownloaded_updateDownloadCount(comicId);
+    });
+  }
+
+  /** Removes the comic's chapter rows, then its folder, then its row; true once the row is gone. */
+  async removeComic(comicId: number): Promise<boolean> {
+    try {
+      // The chapter rows go first, so a pass working on the comic leaves it at its next re-check.
+      await this.db.chapterDownloaded_deleteByComicId(comicId);
+    } catch (error) {
+      console.log('delete comic failed', error);
+      return false;
+    }
+    return this.removeFolderThen(() => this.offlineFiles.comicFolder(comicId), () => this.db.comicDownloaded_deleteComic(comicId), 'Delete dir:');
+  }
+
+  // ---- the engine's bookings ----
+
+  /** A chapter stored whole: its page list with status 1, then the comic's recount. */
+  async chapterStored(comicId: number, chapterId: number, pages: string[]): Promise<void> {
+    await this.db.chapterDownloaded_updateDownloadStatus(chapterId, pages.join('\n'), 1);
+    await this.db.comicDownloaded_updateDownloadCount(comicId);
+  }
+
+  /** A chapter that could not be stored: stopped, so "Tải lại" can queue it again. */
+  async chapterStopped(chapterId: number): Promise<void> {
+    await this.db.chapterDownloaded_updateDownloadStatus(chapterId, null, -1);
+  }
+
+  /**
+   * The end of a comic in a pass: the comic becomes done (1) unless chapters were queued for it
+   * while the pass worked on it (new ones, or stopped ones queued again). leftQueued are the
+   * chapters the pass read as queued but did not try (it was stopped, or met a vanished chapter):
+   * those stay queued in a done comic. True when the comic was marked done.
+   */
+  async finishComic(comicId: number, leftQueued: ReadonlySet<number>): Promise<boolean> {
+    const waiting = await this.db.chapterDownloaded_getChaptersWaiting(comicId);
+    if (waiting.some((row) => !leftQueued.has(Number(row.chapterId)))) return false;
+    await this.db.comicDownloaded_updateDownloadStatus(comicId, 1);
+    return true;
+  }
+
+  /** A waiting comic found without queued chapters: recounted (a cut-off pass may have left it short), then done. */
+  async finishEmptyComic(comicId: number): Promise<boolean> {
+    await this.db.comicDownloaded_updateDownloadCount(comicId);
+    return this.finishComic(comicId, new Set());
+  }
+
+  // ---- internals ----
+
+  /** chapterCount is the count to write for an existing row, or null when the comic has no row yet. */
+  private async book(comic: QueuedComic, selection: QueuedChapter[], chapterCount: number | null): Promise<void> {
+    try {
+      if (chapterCount !== null) {
+        await this.db.comicDownloaded_updateComic(comic.id, comic.name, comic.imageUrl, chapterCount, 0);
+      } else {
+        const rowId = await this.db.comicDownloaded_addComic(comic.id, comic.name, comic.imageUrl, selection.length);
+        if (!(typeof rowId === 'number' && rowId > 0)) return;
+      }
+      void this.downloadComicImage(comic.id, comic.imageUrl);
+      await Promise.all(selection.map((entry) => this.db.chapterDownloaded_addChapter(entry.id, comic.id, entry.number)));
+      await this.db.comicDownloaded_updateChapterCount(comic.id);
+      // Waiting again now that the rows exist: a pass that ended this comic between the first write
+      // and the rows wrote 1 over that 0, and the pass this event starts would skip the new chapters.
+      await this.db.comicDownloaded_updateDownloadStatus(comic.id, 0);
+      this.globalService.publishData({ data: 'download' });
+      void this.askToKeepFiles();
+    } catch (error) {
+      console.log('download: queueing ended', error);
+    }
+  }
+
+  /**
+   * The "stat, is it a folder, remove it, then the rows" sequence of both deletions. No folder: the
+   * rows go. Something else than a folder, or a failed removal: everything stays, and false.
+   */
+  private async removeFolderThen(folderOf: () => string, rows: () => Promise<unknown>, removedLog?: string): Promise<boolean> {
+    let folder: string;
+    let isDirectory: boolean;
+    try {
+      folder = folderOf();
+      isDirectory = (await this.offlineFiles.folderDetails(folder)).isDirectory;
+    } catch (error) {
+      // Never made (nothing saved yet): only the rows go.
+      console.log('Directory details error: ', error);
+      return this.removeRows(rows);
+    }
+    if (!isDirectory) return false;
+    try {
+      const result = await this.offlineFiles.removeFolder(folder);
+      if (removedLog) console.log(removedLog, result);
+    } catch (error) {
+      console.log('Directory delete error: ' + error);
+      return false;
+    }
+    return this.removeRows(rows);
+  }
+
+  private async removeRows(rows: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await rows();
+      return true;
+    } catch (error) {
+      console.log('rows not deleted', error);
+      return false;
+    }
+  }
+
+  /**
+   * Saved pages in a browser may be evicted under storage pressure unless the storage is kept: asked
+   * the first time chapters are queued in a run; a refusal is said once, ever.
+   */
+  private async askToKeepFiles(): Promise<void> {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    try {
+      if ((await this.persistence.persisted()) || (await this.persistence.persist())) return;
+      if ((await this.settings.get<unknown>(EVICTION_WARNED_KEY)) === true) return;
+      await this.settings.set(EVICTION_WARNED_KEY, true);
+      await this.alertService.presentToast(EVICTION_WARNING);
+    } catch (error) {
+      console.log('storage persistence not asked', error);
+    }
+  }
+}
