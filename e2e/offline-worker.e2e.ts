@@ -18,6 +18,17 @@ function workers(page: Stack['page']) {
   });
 }
 
+/** Whether the registration still holds a waiting version, asked of a running worker (no page is open). */
+async function waitingVersion(context: Stack['context']): Promise<boolean | null> {
+  for (const worker of context.serviceWorkers()) {
+    const waiting = await worker
+      .evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting !== null)
+      .catch(() => null);
+    if (waiting !== null) return waiting;
+  }
+  return null;
+}
+
 describe('app updates', () => {
   let stack: Stack;
   let root: string;
@@ -50,6 +61,9 @@ describe('app updates', () => {
 
     // Every page of the app closed, then the app started again.
     await stack.page.close();
+    // The waiting version takes over once the last page of the app is gone, which the browser settles
+    // after the close: a page opened before that would still belong to the old version.
+    await expect.poll(() => waitingVersion(stack.context), { timeout: 15_000 }).toBe(false);
     const next = await stack.newPage();
     await next.goto(stack.appUrl + '/home');
     await expect.poll(() => workers(next).then((w) => w.waiting), { timeout: 15_000 }).toBe(null);
