@@ -10,7 +10,9 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|wasm|txt)$/;
 export async function buildApp(outDir = resolve('dist/app')): Promise<string> {
   const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', outDir], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Chunk optimisation merges the many small chunks into a few larger ones: on a phone's link the
+    // first route otherwise waits on a deep chain of small scripts.
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (ng.status !== 0) throw new Error('ng build failed');
   const root = join(outDir, 'browser');
