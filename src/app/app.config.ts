@@ -1,4 +1,5 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -6,6 +7,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 import { providePlatform } from './platform/platform-providers';
+import { FirstImageService } from './shell/first-image-service';
+import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -19,6 +22,15 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
+      // In a browser the database's worker and wasm share the link with the first image: they wait for it.
+      {
+        provide: SQLITE_LOAD_AFTER,
+        useFactory: () => {
+          if (Capacitor.isNativePlatform()) return () => Promise.resolve();
+          const firstImage = inject(FirstImageService);
+          return () => firstImage.painted;
+        },
+      },
     ],
   };
 }

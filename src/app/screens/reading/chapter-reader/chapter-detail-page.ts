@@ -21,6 +21,7 @@ import { ChapterDetail, ChapterImage } from '../../../core/models';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { FirstImageService } from '../../../shell/first-image-service';
 import { Completable } from '../../shared/paging';
 import { PageAddressOf } from '../../shared/page-column/page-batches';
 import { PageColumnComponent } from '../../shared/page-column/page-column';
@@ -62,6 +63,8 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly visits = inject(ChapterVisits);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
+  /** Page 1 is the image a user waits for; what the screen does not need yet waits for it. */
+  protected readonly firstImage = inject(FirstImageService);
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -90,6 +93,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   private requestNumber = 0;
 
   constructor() {
+    this.firstImage.hold();
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
@@ -108,6 +112,7 @@ export class ChapterDetailPage implements ViewWillEnter {
       // Answered as the service answers a missing chapter, without asking it.
       this.notExist.set(true);
       this.showLoader.set(false);
+      this.firstImage.imagePainted();
       return;
     }
     this.comicService.getChapterDetail(id).subscribe({
@@ -119,6 +124,7 @@ export class ChapterDetailPage implements ViewWillEnter {
       error: (error) => console.log('chapter not loaded', error),
     }).add(() => {
       if (request === this.requestNumber) this.showLoader.set(false);
+      if (!this.data()) this.firstImage.imagePainted();
     });
   }
 

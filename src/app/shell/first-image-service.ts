@@ -1,0 +1,51 @@
+import { Injectable, signal } from '@angular/core';
+
+/** Longest wait (ms) for the first image: a slow or lost image must not hold the rest back for ever. */
+export const FIRST_IMAGE_CAP_MS = 4000;
+
+/**
+ * The first screen's first image, the one a user waits for. On a phone's link every request that
+ * starts before it shares the link with it, so what the first screen does not need (other images,
+ * the carousel's code, the database's worker and wasm, the service worker) waits for `painted`.
+ *
+ * A first screen that shows such an image calls `hold()` when it is created and `imagePainted()`
+ * once the image has loaded (or failed); a first screen without one never holds, and the shell
+ * calls `noImageHeld()` after the first navigation, which releases at once. Later screens find the
+ * gate open.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstImageService {
+  /** True once the first image is painted (or nothing waits for one): everything else may load. */
+  readonly done = signal(false);
+  readonly painted: Promise<void>;
+  private held = false;
+  private release!: () => void;
+
+  constructor() {
+    this.painted = new Promise((resolve) => (this.release = resolve));
+    setTimeout(() => this.open(), FIRST_IMAGE_CAP_MS);
+  }
+
+  /** The first screen shows an image worth waiting for. */
+  hold(): void {
+    if (!this.done()) this.held = true;
+  }
+
+  /** The first navigation has ended: when no screen held the gate, it opens. */
+  noImageHeld(): void {
+    if (!this.held) this.open();
+  }
+
+  /** The held image has loaded or failed; the gate opens once the browser has drawn it. */
+  imagePainted(): void {
+    if (this.done()) return;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(() => this.open()));
+    else this.open();
+  }
+
+  private open(): void {
+    if (this.done()) return;
+    this.done.set(true);
+    this.release();
+  }
+}
