@@ -9,6 +9,7 @@ import {
   inject,
   input,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -75,6 +76,8 @@ export class PageColumnComponent<T = unknown> {
   readonly chapterLoaded = input(false);
   readonly zoomChange = output<1 | 2>();
   readonly barsHiddenChange = output<boolean>();
+  /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
+  readonly firstPageShown = output<void>();
 
   private readonly content = viewChild.required(IonContent);
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
@@ -109,11 +112,25 @@ export class PageColumnComponent<T = unknown> {
   readonly headerHide = this.zoom.headerHide;
   protected readonly columnWidth = computed(() => 100 * this.lastZoom());
   protected readonly showFab = computed(() => this.chapterLoaded() && this.headerHide());
+  /**
+   * Until page 1 has loaded, only its image is asked: it does not share the link with the five after it.
+   * The other slots stay invisible meanwhile, so that page 1 taking its height moves nothing drawn.
+   */
+  protected readonly firstPending = signal(true);
+  /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
+  protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
 
   constructor() {
     effect(() => {
       const entries = this.entries();
-      untracked(() => this.batches.start(entries));
+      untracked(() => {
+        this.firstPending.set(true);
+        this.pageShape.set(null);
+        this.batches.start(entries);
+        const first = this.images()[0];
+        // Nothing to wait for when page 1 asks no image.
+        if (entries && (!first || first.broken || !first.address)) this.firstShown();
+      });
     });
     afterNextRender(() => this.initGesture());
     inject(DestroyRef).onDestroy(() => this.gesture?.destroy());
@@ -180,14 +197,28 @@ export class PageColumnComponent<T = unknown> {
     if (!(await this.hasScrollbar())) this.batches.addAll();
   }
 
+  /** Page 1's image failed: the others go on. */
+  protected imageFailed(slot: PageSlot): void {
+    if (slot.number === 1) this.firstShown();
+  }
+
+  private firstShown(): void {
+    if (!this.firstPending()) return;
+    this.firstPending.set(false);
+    this.firstPageShown.emit();
+  }
+
   imageLoaded(slot: PageSlot, event?: Event): void {
     slot.loaded.set(true);
+    if (slot.number === 1) this.firstShown();
     // The zoomed look doubles the page's own width (see the styles): a zoom is exactly twice the
     // look before it, even for a page narrower than the screen.
     const image = event?.target;
     if (image instanceof HTMLImageElement && image.naturalWidth > 0) {
       image.style.setProperty('--page-width', image.naturalWidth + 'px');
       image.classList.add('sized');
+      // Pages of one chapter share a width: the first one loaded gives the others their room.
+      if (!this.pageShape()) this.pageShape.set({ width: image.naturalWidth, height: image.naturalHeight });
     }
   }
 }
