@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, shareReplay } from 'rxjs';
 import { Environment } from './environment';
 import { encodeKeyword } from './keyword-encoding';
 import {
@@ -17,6 +17,9 @@ import {
   NotificationItem,
 } from './models';
 
+/** How long (ms) a primed request waits for the screen that asks it. */
+export const PRIMED_MS = 15_000;
+
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
@@ -25,6 +28,8 @@ const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender',
 export class ComicService {
   private readonly http = inject(HttpClient);
   private readonly env = inject(Environment);
+  /** Requests started ahead of the screen that will ask them (see `prime`), by address. */
+  private readonly primed = new Map<string, Observable<unknown>>();
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
     return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword));
@@ -100,8 +105,39 @@ export class ComicService {
     return base + relative + joiner + this.env.buildSign(relative);
   }
 
+  /**
+   * Starts the requests the first screen is about to make, so they need not wait for its code. The
+   * screen's own call, when it comes, gets the primed request (once) instead of a second one; a
+   * primed request nobody asked for within `PRIMED_MS` is forgotten.
+   */
+  prime<T>(call: (service: ComicService) => Observable<T | null>): Observable<T | null> {
+    this.priming = true;
+    let request: Observable<T | null>;
+    try {
+      request = call(this);
+    } finally {
+      this.priming = false;
+    }
+    return request;
+  }
+
+  private priming = false;
+
   private get<T>(base: string, relative: string): Observable<T | null> {
-    return this.http.get<T | null>(this.signedUrl(base, relative));
+    const url = this.signedUrl(base, relative);
+    if (this.priming) {
+      const shared = this.http.get<T | null>(url).pipe(shareReplay(1));
+      shared.subscribe({ error: () => undefined });
+      this.primed.set(url, shared);
+      setTimeout(() => this.primed.delete(url), PRIMED_MS);
+      return shared;
+    }
+    const primed = this.primed.get(url);
+    if (primed) {
+      this.primed.delete(url);
+      return primed as Observable<T | null>;
+    }
+    return this.http.get<T | null>(url);
   }
 }
 
