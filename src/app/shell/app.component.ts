@@ -1,6 +1,5 @@
 import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,8 +36,8 @@ import { MessagingService } from './messaging-service';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  // The menu's entries are a deferred block: their components load with them, after the first screen.
   imports: [
-    FormsModule,
     RouterLink,
     IonRouterLink,
     IonApp,
