@@ -36,11 +36,16 @@ export class FirstImageService {
     if (!this.held) this.open();
   }
 
-  /** The held image has loaded or failed; the gate opens once the browser has drawn it. */
-  imagePainted(): void {
+  /**
+   * The held image has loaded or failed (pass the load or error event when there is one); the gate
+   * opens once the browser has decoded and drawn it: two frames after its decoding.
+   */
+  imagePainted(event?: Event): void {
     if (this.done()) return;
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(() => this.open()));
-    else this.open();
+    if (typeof requestAnimationFrame !== 'function') return this.open();
+    const image = event?.target;
+    const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
+    void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => this.open())));
   }
 
   private open(): void {

@@ -124,8 +124,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   /** The first cover has loaded (or failed): the rest may load. */
-  protected coverShown(index: number): void {
-    if (index === 0) this.firstImage.imagePainted();
+  protected coverShown(index: number, event: Event): void {
+    if (index === 0) this.firstImage.imagePainted(event);
   }
 
   private carouselStarting = false;

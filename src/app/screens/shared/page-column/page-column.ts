@@ -74,6 +74,8 @@ export class PageColumnComponent<T = unknown> {
   readonly entries = input<readonly T[] | null | undefined>(null);
   readonly toAddress = input<PageAddressOf<T>>(asIs as PageAddressOf<T>);
   readonly chapterLoaded = input(false);
+  /** Page 1's image alone first, the others once it is drawn (pages fetched over the network share its link). */
+  readonly firstPageFirst = input(false);
   readonly zoomChange = output<1 | 2>();
   readonly barsHiddenChange = output<boolean>();
   /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
@@ -116,7 +118,7 @@ export class PageColumnComponent<T = unknown> {
    * Until page 1 has loaded, only its image is asked: it does not share the link with the five after it.
    * The other slots stay invisible meanwhile, so that page 1 taking its height moves nothing drawn.
    */
-  protected readonly firstPending = signal(true);
+  protected readonly firstPending = signal(false);
   /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
   protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
 
@@ -124,7 +126,7 @@ export class PageColumnComponent<T = unknown> {
     effect(() => {
       const entries = this.entries();
       untracked(() => {
-        this.firstPending.set(true);
+        this.firstPending.set(this.firstPageFirst());
         this.pageShape.set(null);
         this.batches.start(entries);
         const first = this.images()[0];
@@ -198,19 +200,32 @@ export class PageColumnComponent<T = unknown> {
   }
 
   /** Page 1's image failed: the others go on. */
-  protected imageFailed(slot: PageSlot): void {
-    if (slot.number === 1) this.firstShown();
+  protected imageFailed(slot: PageSlot, event: Event): void {
+    if (slot.number === 1) this.firstShown(event);
   }
 
-  private firstShown(): void {
+  /** Page 1 is done: once it is drawn (decoded, then two frames) the other pages' images start. */
+  private firstShown(event?: Event): void {
     if (!this.firstPending()) return;
-    this.firstPending.set(false);
-    this.firstPageShown.emit();
+    const image = event?.target;
+    const entries = this.entries();
+    const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
+    const frame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : run());
+    void decoded.then(() =>
+      frame(() =>
+        frame(() => {
+          // A chapter shown since then has its own page 1 to wait for.
+          if (this.entries() !== entries || !this.firstPending()) return;
+          this.firstPending.set(false);
+          this.firstPageShown.emit();
+        }),
+      ),
+    );
   }
 
   imageLoaded(slot: PageSlot, event?: Event): void {
     slot.loaded.set(true);
-    if (slot.number === 1) this.firstShown();
+    if (slot.number === 1) this.firstShown(event);
     // The zoomed look doubles the page's own width (see the styles): a zoom is exactly twice the
     // look before it, even for a page narrower than the screen.
     const image = event?.target;
