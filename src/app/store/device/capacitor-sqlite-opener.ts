@@ -1,4 +1,4 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
 
 /** Statements that give rows go through `query`; the others through `run`, which reports changes and the new row id. */
@@ -11,8 +11,6 @@ const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
  */
 export class CapacitorSqliteOpener implements SqliteOpener {
   async open(fileName: string): Promise<SqliteConnection> {
-    // Loaded only on a device, so a browser never downloads the plugin's code.
-    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     const sqlite = new SQLiteConnection(CapacitorSQLite);
     const name = fileName.replace(/\.db$/, '');
     const db = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
