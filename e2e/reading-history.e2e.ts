@@ -13,7 +13,9 @@ const { plainComic, encryptedComic, comic150 } = FIXTURES;
 async function read(stack: Stack, chapterId: number): Promise<void> {
   await stack.open(`/chapter/${chapterId}`);
   await stack.page.waitForSelector(SLOTS);
-  // The history write follows the chapter's answer; give it a moment before leaving.
+  // The history write follows the chapter's answer and the database's start, which waits for the
+  // first page and loads over the network: let the loading end, then give the write a moment.
+  await stack.page.waitForLoadState('networkidle');
   await stack.page.waitForTimeout(300);
 }
 
