@@ -28,11 +28,13 @@ function median(values: number[]): number {
 }
 
 /**
- * Waits until the app has settled: the service worker is active (its precaching done), the network
+ * Brings the page to the front and waits until the app has settled: the service worker is active (its precaching done), the network
  * has been quiet for a while and the main thread is idle, so the tap measures the reader alone and
  * not the start-up that a fresh load runs beside it.
  */
 async function settle(page: Page): Promise<void> {
+  // A page in the background draws no frames, and the first page counts as drawn at a frame.
+  await page.bringToFront();
   await page.evaluate(() =>
     Promise.race([
       'serviceWorker' in navigator ? navigator.serviceWorker.ready.then(() => undefined) : Promise.resolve(),

@@ -103,7 +103,10 @@ async function main(): Promise<void> {
     // Size of the home route against the floor.
     const stack = await startStack({ appRoot });
     try {
-      const home = await initialTransfer(await stack.newPage(), stack.appUrl + '/home');
+      const sizePage = await stack.newPage();
+      const home = await initialTransfer(sizePage, stack.appUrl + '/home');
+      // Left open, it would keep the stack's own page in the background, where frames are not drawn.
+      await sizePage.close();
       const floorServer = await buildAppServer({ root: floorRoot, config: {} });
       await floorServer.listen({ port: 0, host: '127.0.0.1' });
       const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`;
