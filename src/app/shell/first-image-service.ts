@@ -24,6 +24,12 @@ export class FirstImageService {
   constructor() {
     this.painted = new Promise((resolve) => (this.release = resolve));
     setTimeout(() => this.open(), FIRST_IMAGE_CAP_MS);
+    // A page in the background draws nothing (and runs no frames): there is no first image to protect.
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.open();
+      });
+    }
   }
 
   /** The first screen shows an image worth waiting for. */
@@ -42,7 +48,7 @@ export class FirstImageService {
    */
   imagePainted(event?: Event): void {
     if (this.done()) return;
-    if (typeof requestAnimationFrame !== 'function') return this.open();
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return this.open();
     const image = event?.target;
     const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
     void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => this.open())));

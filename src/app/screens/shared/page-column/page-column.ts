@@ -210,7 +210,9 @@ export class PageColumnComponent<T = unknown> {
     const image = event?.target;
     const entries = this.entries();
     const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
-    const frame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : run());
+    // A page in the background runs no frames; it has nothing drawn to protect either.
+    const frame = (run: () => void) =>
+      typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden' ? requestAnimationFrame(run) : run();
     void decoded.then(() =>
       frame(() =>
         frame(() => {
