@@ -1,5 +1,5 @@
 /**
- * Reading figures: from tapping a chapter on its comic's page to the first page image drawn, for
+ * Reading figures: from tapping a chapter on its comic's page (once the app has settled) to the first page image drawn, for
  * a plain and an encrypted chapter of 40 pages (median of several runs, each on a chapter not seen
  * before so that no image comes from a cache), their ratio, and the page images requested before
  * the first scroll.
@@ -27,6 +27,24 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Brings the page to the front and waits until the app has settled: the service worker is active (its precaching done), the network
+ * has been quiet for a while and the main thread is idle, so the tap measures the reader alone and
+ * not the start-up that a fresh load runs beside it.
+ */
+async function settle(page: Page): Promise<void> {
+  // A page in the background draws no frames, and the first page counts as drawn at a frame.
+  await page.bringToFront();
+  await page.evaluate(() =>
+    Promise.race([
+      'serviceWorker' in navigator ? navigator.serviceWorker.ready.then(() => undefined) : Promise.resolve(),
+      new Promise<void>((resolve) => setTimeout(resolve, 15_000)),
+    ]),
+  );
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+}
+
 /** Opens the comic, taps the chapter's row and measures until its first page image is drawn. */
 async function tapToFirstPage(stack: ReadingStack, comicId: number, chapterId: number): Promise<{ ms: number; requests: number }> {
   const page = stack.page;
@@ -38,6 +56,7 @@ async function tapToFirstPage(stack: ReadingStack, comicId: number, chapterId: n
   await stack.open(`/comic/${comicId}`);
   const row = `a.chapter-row[href="/chapter/${chapterId}"]`;
   await page.waitForSelector(row);
+  await settle(page);
   await page.evaluate(() => {
     const w = window as unknown as { __tapAt?: number; __drawnAt?: number };
     delete w.__tapAt;

@@ -8,14 +8,13 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../scripts/build.ts';
 import { buildAppServer } from '../scripts/app-server.ts';
-import { chromiumPath, launchBrowser, startStack, Stack } from '../e2e/harness.ts';
+import { launchBrowser, startStack, Stack } from '../e2e/harness.ts';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
+import { LighthouseRun, lighthouseRun, machineLoad, median } from './lighthouse.ts';
 
-type Figures = Record<string, number | string>;
 type BenchFn = (stack: Stack) => Promise<Record<string, number>>;
 
 const out: [string, number | string][] = [];
@@ -44,27 +43,44 @@ async function initialTransfer(page: Page, url: string): Promise<{ raw: number; 
   return { raw, gzip };
 }
 
-async function lighthouseScores(url: string): Promise<Figures> {
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    });
-    const categories = result?.lhr.categories;
-    if (!categories) throw new Error('lighthouse gave no result');
-    const score = (id: string) => {
-      const value = categories[id]?.score;
-      if (typeof value !== 'number') throw new Error('lighthouse gave no ' + id + ' score');
-      return Math.round(value * 100);
-    };
-    return { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') };
-  } finally {
-    await chrome.kill();
+/** The first screens a user meets: home, a comic's chapters, and a chapter of 40 pages. */
+const LIGHTHOUSE_SCREENS: [string, string][] = [
+  ['home', '/home'],
+  ['detail', `/comic/${FIXTURES.plainComic.id}`],
+  ['reader', `/chapter/${FIXTURES.plainComic.chapter40Pages}`],
+];
+const LIGHTHOUSE_RUNS = 3;
+
+/** Three Lighthouse mobile runs per screen; medians printed, with the machine's load beside them. */
+async function lighthouseFigures(appUrl: string): Promise<void> {
+  for (const [screen, path] of LIGHTHOUSE_SCREENS) {
+    const runs: LighthouseRun[] = [];
+    const loads: number[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      loads.push(machineLoad());
+      const result = await lighthouseRun(appUrl + path);
+      console.log(
+        `  ${screen} run ${run + 1}: performance ${result.performance / 100}, LCP ${Math.round(result.lcpMs)} ms, ` +
+          `CLS ${result.cls.toFixed(3)}, TBT ${Math.round(result.tbtMs)} ms, load ${loads[run].toFixed(1)}`,
+      );
+      runs.push(result);
+    }
+    const pick = (f: (run: LighthouseRun) => number) => median(runs.map(f));
+    const prefix = 'lighthouse_mobile_' + screen + '_';
+    print(prefix + 'performance', pick((r) => r.performance) / 100);
+    print(prefix + 'lcp_ms', Math.round(pick((r) => r.lcpMs)));
+    print(prefix + 'cls', Number(pick((r) => r.cls).toFixed(3)));
+    print(prefix + 'tbt_ms', Math.round(pick((r) => r.tbtMs)));
+    print(prefix + 'accessibility', pick((r) => r.accessibility));
+    print(prefix + 'best_practices', pick((r) => r.bestPractices));
+    print(prefix + 'machine_load', Number(median(loads).toFixed(1)));
+    // The median run's waterfall up to its first image: what shares the link with it.
+    const middle = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
+    print(prefix + 'sqlite_wasm_start_ms', Math.round(middle.wasmStartMs));
+    print(prefix + 'observed_lcp_ms', Math.round(middle.observedLcpMs));
+    print(prefix + 'sqlite_wasm_after_lcp', middle.wasmStartMs < 0 || middle.wasmStartMs >= middle.observedLcpMs ? 'yes' : 'no');
+    console.log(`  ${screen} waterfall (observed ms, before the LCP at ${Math.round(middle.observedLcpMs)} ms, and the wasm):`);
+    for (const line of middle.waterfall) console.log('    ' + line);
   }
 }
 
@@ -87,7 +103,10 @@ async function main(): Promise<void> {
     // Size of the home route against the floor.
     const stack = await startStack({ appRoot });
     try {
-      const home = await initialTransfer(await stack.newPage(), stack.appUrl + '/home');
+      const sizePage = await stack.newPage();
+      const home = await initialTransfer(sizePage, stack.appUrl + '/home');
+      // Left open, it would keep the stack's own page in the background, where frames are not drawn.
+      await sizePage.close();
       const floorServer = await buildAppServer({ root: floorRoot, config: {} });
       await floorServer.listen({ port: 0, host: '127.0.0.1' });
       const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`;
@@ -101,8 +120,7 @@ async function main(): Promise<void> {
       print('floor_initial_js_css_gzip_bytes', floor.gzip);
       print('home_to_floor_gzip_ratio', home.gzip / floor.gzip);
 
-      const scores = await lighthouseScores(stack.appUrl + '/home');
-      for (const [name, value] of Object.entries(scores)) print('lighthouse_mobile_' + name.replace('-', '_'), value);
+      await lighthouseFigures(stack.appUrl);
 
       for (const [file, name] of [
         ['catalogue.ts', 'benchCatalogue'],

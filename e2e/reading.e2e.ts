@@ -215,7 +215,9 @@ describe('chapter reader', () => {
     await page.click(`${footer} ion-button.next`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
     expect(await titleText(stack)).not.toBe(first);
-    expect((await pageImages(page)).map((image) => new URL(image.src).pathname)[0]).toBe(`/images/page/${plainComic.chapter4Pages}/1.jpg`);
+    // Page 1 is asked first; the others may not have an address yet.
+    const [firstImage] = await pageImages(page);
+    expect(new URL(firstImage.src).pathname).toBe(`/images/page/${plainComic.chapter4Pages}/1.jpg`);
     expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
     await page.click(`${footer} ion-button.prev`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);

@@ -43,7 +43,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     wildcard: true,
     index: false,
     setHeaders(res, path) {
-      const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+      const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(path);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       if (path.endsWith('sw.js')) res.setHeader('Service-Worker-Allowed', '/');
     },

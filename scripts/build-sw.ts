@@ -29,7 +29,7 @@ export async function buildServiceWorker(root: string, log: (line: string) => vo
       // The built files themselves; their .br/.gz copies are the server's business.
       globPatterns: ['**/*.{html,js,css,wasm,svg,webmanifest,png,gif,ico}'],
       globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
-      dontCacheBustURLsMatching: /-[A-Z0-9]{8}\.(js|css)$/,
+      dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     });
     for (const warning of warnings) log('service worker: ' + warning);

@@ -25,16 +25,60 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
   try {
     const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', outDir], {
       stdio: ['ignore', log ?? 'inherit', log ?? 'inherit'],
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...(log === null ? {} : { FORCE_COLOR: '0', NO_COLOR: '1' }) },
+      // Chunk optimisation merges the many small chunks into a few larger ones: on a phone's link the
+      // first route otherwise waits on a deep chain of small scripts.
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false', ...(log === null ? {} : { FORCE_COLOR: '0', NO_COLOR: '1' }) },
     });
     if (ng.status !== 0) throw new BuildFailedError(logFile ? readFileSync(logFile, 'utf8') : '');
   } finally {
     if (log !== null) closeSync(log);
   }
   const root = join(outDir, 'browser');
+  preloadRouteChunks(root);
   await buildServiceWorker(root, logFile ? (line) => appendFileSync(logFile, line + '\n') : console.log);
   precompress(root);
   return root;
+}
+
+/**
+ * Writes into index.html a small script that preloads the chunks of the route the page opens on (the
+ * screen's chunk and every chunk it imports), so the browser fetches them beside the main script
+ * instead of discovering them one level at a time after start-up.
+ */
+export function preloadRouteChunks(root: string): void {
+  const main = readdirSync(root).find((name) => /^main-.*\.js$/.test(name));
+  if (!main) throw new Error('no main script in ' + root);
+  const mainText = readFileSync(join(root, main), 'utf8');
+  const imports = (file: string): string[] =>
+    [...readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)].map((m) => m[1]);
+  const closure = (start: string): string[] => {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      imports(file).forEach(visit);
+    };
+    visit(start);
+    return [...seen];
+  };
+  const routes: [string, string[]][] = [];
+  for (const match of mainText.matchAll(/path:\s*["'`]([^"'`]*)["'`],\s*loadComponent:\s*\(\)\s*=>\s*import\(\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]\s*\)/g)) {
+    // A path parameter matches one segment.
+    routes.push(['^/' + match[1].replace(/:[^/]+/g, '[^/]+') + '/?$', closure(match[2])]);
+  }
+  if (!routes.some(([pattern]) => pattern === '^/home/?$')) throw new Error('the route table was not found in ' + main);
+  // The empty path opens home.
+  const home = routes.find(([pattern]) => pattern === '^/home/?$')![1];
+  routes.unshift(['^/?$', home]);
+  const script =
+    '<script>(function(r,p){for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(p)){r[i][1].forEach(function(f){' +
+    "var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)});return}})(" +
+    JSON.stringify(routes) +
+    ',location.pathname)</script>';
+  const indexPath = join(root, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no head');
+  writeFileSync(indexPath, html.replace('</head>', script + '</head>'));
 }
 
 function precompress(dir: string): void {

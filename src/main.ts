@@ -3,12 +3,15 @@ import { appConfig } from './app/app.config';
 import { loadAppSettings } from './app/core/app-settings';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
+import { FirstImageService } from './app/shell/first-image-service';
 import { registerServiceWorker } from './sw/register';
 
 registerAppIcons();
 
 loadAppSettings()
   .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
+  // Caching the app for offline use waits until the first screen's image is drawn.
+  .then((appRef) => appRef.injector.get(FirstImageService).painted)
   .then(() => registerServiceWorker())
   .catch((error: Error) => {
     console.error(error.message);

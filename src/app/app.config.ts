@@ -1,11 +1,22 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  DOCUMENT,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
+import { FirstScreenData } from './core/first-screen-data';
 import { providePlatform } from './platform/platform-providers';
+import { FirstImageService } from './shell/first-image-service';
+import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -19,6 +30,17 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
+      // The first screen's requests start now, not once its code has arrived.
+      provideAppInitializer(() => inject(FirstScreenData).prime(inject(DOCUMENT).location.pathname)),
+      // In a browser the database's worker and wasm share the link with the first image: they wait for it.
+      {
+        provide: SQLITE_LOAD_AFTER,
+        useFactory: () => {
+          if (Capacitor.isNativePlatform()) return () => Promise.resolve();
+          const firstImage = inject(FirstImageService);
+          return () => firstImage.painted;
+        },
+      },
     ],
   };
 }

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, shareReplay } from 'rxjs';
 import { Environment } from './environment';
 import { encodeKeyword } from './keyword-encoding';
 import {
@@ -18,6 +18,9 @@ import {
 } from './models';
 import * as shape from './reply-shapes';
 
+/** How long (ms) a primed request waits for the screen that asks it. */
+export const PRIMED_MS = 15_000;
+
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
@@ -26,6 +29,8 @@ const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender',
 export class ComicService {
   private readonly http = inject(HttpClient);
   private readonly env = inject(Environment);
+  /** Requests started ahead of the screen that will ask them (see `prime`), by address. */
+  private readonly primed = new Map<string, Observable<unknown>>();
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
     return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword), shape.comicList);
@@ -102,9 +107,43 @@ export class ComicService {
     return base + relative + joiner + this.env.buildSign(relative);
   }
 
+  /**
+   * Starts the requests the first screen is about to make, so they need not wait for its code. The
+   * screen's own call, when it comes, gets the primed request (once) instead of a second one; a
+   * primed request nobody asked for within `PRIMED_MS` is forgotten.
+   */
+  prime<T>(call: (service: ComicService) => Observable<T | null>): Observable<T | null> {
+    this.priming = true;
+    let request: Observable<T | null>;
+    try {
+      request = call(this);
+    } finally {
+      this.priming = false;
+    }
+    return request;
+  }
+
+  private priming = false;
+
   /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
   private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
-    return this.http.get<unknown>(this.signedUrl(base, relative)).pipe(map((reply) => checked(reply)));
+    return this.reply(this.signedUrl(base, relative)).pipe(map((reply) => checked(reply)));
+  }
+
+  private reply(url: string): Observable<unknown> {
+    if (this.priming) {
+      const shared = this.http.get<unknown>(url).pipe(shareReplay(1));
+      shared.subscribe({ error: () => undefined });
+      this.primed.set(url, shared);
+      setTimeout(() => this.primed.delete(url), PRIMED_MS);
+      return shared;
+    }
+    const primed = this.primed.get(url);
+    if (primed) {
+      this.primed.delete(url);
+      return primed;
+    }
+    return this.http.get<unknown>(url);
   }
 }
 

@@ -1,6 +1,5 @@
 import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, map } from 'rxjs';
+import { filter, map, take } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { LoginAlertDirective } from '../core/account/login-alert-directive';
 import { DownloadEngine } from '../offline/download-engine';
@@ -29,6 +28,7 @@ import { SPLASH } from '../platform/splash/definitions';
 import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
+import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
@@ -37,8 +37,8 @@ import { MessagingService } from './messaging-service';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  // The menu's entries are a deferred block: their components load with them, after the first screen.
   imports: [
-    FormsModule,
     RouterLink,
     IonRouterLink,
     IonApp,
@@ -74,6 +74,8 @@ export class AppComponent {
 
   readonly appPages: readonly MenuEntry[] = APP_PAGES;
   readonly dark = signal(false);
+  /** The menu's entries are drawn when first needed: when it opens, or once the first screen is drawn and the page is idle. */
+  protected readonly menuShown = signal(false);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
@@ -86,6 +88,14 @@ export class AppComponent {
     // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
     const body = inject(DOCUMENT).body;
     effect(() => body.classList.toggle('dark-theme', this.dark()));
+    const firstImage = inject(FirstImageService);
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => firstImage.noImageHeld());
+    void firstImage.painted.then(() => whenIdle(() => this.menuShown.set(true)));
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
     inject(OfflineIntegrityCheck).startAfterFirstPaint();
@@ -223,4 +233,9 @@ export class AppComponent {
   getRegistrationToken(): Promise<string | null> {
     return this.messaging.getRegistrationToken();
   }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }

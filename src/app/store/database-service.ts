@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { wholeId } from '../core/ids';
 import { APP_PLATFORM } from '../platform/app/definitions';
-import { Row, SQLITE_OPENER, SqlValue, SqliteConnection, StatementResult } from './sqlite-connection';
+import { Row, SQLITE_LOAD_AFTER, SQLITE_OPENER, SqlValue, SqliteConnection, StatementResult } from './sqlite-connection';
 import {
   CREATE_CHAPTER_DOWNLOADED,
   CREATE_COMIC_DOWNLOADED,
@@ -21,6 +21,7 @@ import {
 export class DatabaseService {
   private readonly platform = inject(APP_PLATFORM);
   private readonly opener = inject(SQLITE_OPENER);
+  private readonly loadAfter = inject(SQLITE_LOAD_AFTER);
   private readonly readyFlag = new BehaviorSubject<boolean>(false);
   private database?: SqliteConnection;
 
@@ -306,6 +307,7 @@ export class DatabaseService {
 
   private async start(): Promise<void> {
     await this.platform.ready();
+    await this.loadAfter();
     try {
       this.database = await this.opener.open(DATABASE_NAME);
     } catch (error) {

@@ -24,3 +24,12 @@ export interface SqliteOpener {
 }
 
 export const SQLITE_OPENER = new InjectionToken<SqliteOpener>('SqliteOpener');
+
+/**
+ * When the engine may start loading. In a browser the engine is a worker and a wasm file fetched over
+ * the same link as the first screen's image, so the app lets it start once that image is drawn;
+ * by default it starts at once.
+ */
+export const SQLITE_LOAD_AFTER = new InjectionToken<() => Promise<void>>('SqliteLoadAfter', {
+  factory: () => () => Promise.resolve(),
+});

@@ -30,6 +30,7 @@ import { Chapter, Comic, FollowStatus } from '../../../core/models';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
@@ -124,7 +125,11 @@ export class ComicDetailPage {
     return this.chapters().length > 0 && follow && (follow.lastReadId ?? 0) > 0 ? follow : undefined;
   });
 
+  /** The cover is the image a user waits for; what the screen does not need yet waits for it. */
+  protected readonly firstImage = inject(FirstImageService);
+
   constructor() {
+    this.firstImage.hold();
     void this.getData(true);
     this.authService.getUserGuid().then(
       () => this.isFollowedComic(),
@@ -152,6 +157,8 @@ export class ComicDetailPage {
       logFailure('comic not loaded', error);
     } finally {
       this.showLoader.set(false);
+      // Without a cover to draw there is nothing to wait for.
+      if (!this.data()?.imageUrl) this.firstImage.imagePainted();
     }
   }
 

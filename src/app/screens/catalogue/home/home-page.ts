@@ -16,21 +16,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
-import { register } from 'swiper/element';
-import { Autoplay } from 'swiper/modules';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
 import { NETWORK_STATUS } from '../../../platform/network/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
-
-register();
 
 export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
 
@@ -76,6 +73,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly analyticsService = inject(AnalyticsService);
   readonly alertService = inject(AlertService);
   private readonly network = inject(NETWORK_STATUS);
+  /** The carousel's first cover is the image a user waits for; the other images start once it is drawn. */
+  protected readonly firstImage = inject(FirstImageService);
 
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
@@ -93,6 +92,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly showLoader = this.paging.showLoader;
   readonly showMoreButton = this.paging.showMoreButton;
   readonly specialComics = signal<Comic[]>([]);
+  /** The carousel's room is kept while its comics are asked, so that the grid is not pushed down when they come. */
+  protected readonly popularPending = signal(true);
   readonly slideOpts = HOME_SLIDE_OPTS;
   protected readonly marks = this.gridMarks.marks;
   /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
@@ -100,20 +101,44 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly readChapterId = computed(() => this.marks().readChapterId);
 
   constructor() {
+    this.firstImage.hold();
     this.watchNetwork();
     void this.getData(false);
     this.comicService.popular().subscribe({
-      next: (comics) => this.specialComics.set(Array.isArray(comics) ? comics : []),
-      error: (error) => logFailure('recommended comics not loaded', error),
-    });
-    // The carousel is created with its slides; it starts once they are in the page.
+      next: (comics) => {
+        const list = Array.isArray(comics) ? comics : [];
+        this.specialComics.set(list);
+        // Without a first cover there is nothing to wait for.
+        if (!list[0]?.imageUrl) this.firstImage.imagePainted();
+      },
+      error: (error) => {
+        logFailure('recommended comics not loaded', error);
+        this.firstImage.imagePainted();
+      },
+    }).add(() => this.popularPending.set(false));
+    // The carousel is created with its slides; its code loads once the first cover is drawn.
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
-      if (!element || element.swiper) return;
-      // Only the autoplay module is used; the full bundle would triple the screen's download.
-      Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
-      element.initialize();
+      if (!element || !this.firstImage.done()) return;
+      void this.startCarousel(element);
     });
+  }
+
+  /** The first cover has loaded (or failed): the rest may load. */
+  protected coverShown(index: number, event: Event): void {
+    if (index === 0) this.firstImage.imagePainted(event);
+  }
+
+  private carouselStarting = false;
+
+  private async startCarousel(element: SwiperContainer): Promise<void> {
+    if (element.swiper || this.carouselStarting) return;
+    this.carouselStarting = true;
+    const [{ register }, { Autoplay }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    register();
+    // Only the autoplay module is used; the full bundle would triple the screen's download.
+    Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
+    element.initialize();
   }
 
   ionViewWillEnter(): void {

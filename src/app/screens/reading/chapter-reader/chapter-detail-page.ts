@@ -23,6 +23,7 @@ import { isWebAddress } from '../../../core/web-address';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { FirstImageService } from '../../../shell/first-image-service';
 import { Completable } from '../../shared/paging';
 import { PageAddressOf } from '../../shared/page-column/page-batches';
 import { PageColumnComponent } from '../../shared/page-column/page-column';
@@ -66,6 +67,8 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
+  /** Page 1 is the image a user waits for; what the screen does not need yet waits for it. */
+  protected readonly firstImage = inject(FirstImageService);
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -101,6 +104,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   private requestNumber = 0;
 
   constructor() {
+    this.firstImage.hold();
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
@@ -119,6 +123,7 @@ export class ChapterDetailPage implements ViewWillEnter {
       // Answered as the service answers a missing chapter, without asking it.
       this.notExist.set(true);
       this.showLoader.set(false);
+      this.firstImage.imagePainted();
       return;
     }
     this.comicService.getChapterDetail(id).subscribe({
@@ -130,6 +135,7 @@ export class ChapterDetailPage implements ViewWillEnter {
       error: (error) => logFailure('chapter not loaded', error),
     }).add(() => {
       if (request === this.requestNumber) this.showLoader.set(false);
+      if (!this.data()) this.firstImage.imagePainted();
     });
   }
 

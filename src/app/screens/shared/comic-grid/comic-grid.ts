@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { RouterLink } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRow } from '@ionic/angular/ion-row';
+import { chatbubbles, eye, heart } from 'ionicons/icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 
@@ -27,8 +27,14 @@ interface ComicCell {
   selector: 'app-comic-grid',
   templateUrl: './comic-grid.html',
   styleUrl: './comic-grid.scss',
-  imports: [RouterLink, IonRouterLinkWithHref, IonGrid, IonRow, IonCol, IonIcon],
+  imports: [RouterLink, IonRouterLinkWithHref, IonGrid, IonRow, IonCol],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The counts' icons are plain masked spans: three Ionic icons a cell cost the start-up more than they show.
+  host: {
+    '[style.--icon-eye]': 'iconEye',
+    '[style.--icon-chatbubbles]': 'iconChatbubbles',
+    '[style.--icon-heart]': 'iconHeart',
+  },
 })
 export class ComicGrid {
   readonly comics = input.required<readonly Comic[]>();
@@ -36,6 +42,12 @@ export class ComicGrid {
   readonly marks = input<ReadMarks | null>(null);
   /** Shows the " Đọc tiếp " bar on items that carry the chapter to continue with. */
   readonly continueBar = input(false);
+  /** The covers wait (no request) while the screen's first image loads. */
+  readonly holdCovers = input(false);
+
+  protected readonly iconEye = `url("${eye}")`;
+  protected readonly iconChatbubbles = `url("${chatbubbles}")`;
+  protected readonly iconHeart = `url("${heart}")`;
 
   protected readonly cells = computed<ComicCell[]>(() => {
     const marks = this.marks();

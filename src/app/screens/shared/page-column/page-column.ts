@@ -9,6 +9,7 @@ import {
   inject,
   input,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -75,8 +76,12 @@ export class PageColumnComponent<T = unknown> {
   readonly entries = input<readonly T[] | null | undefined>(null);
   readonly toAddress = input<PageAddressOf<T>>(asIs as PageAddressOf<T>);
   readonly chapterLoaded = input(false);
+  /** Page 1's image alone first, the others once it is drawn (pages fetched over the network share its link). */
+  readonly firstPageFirst = input(false);
   readonly zoomChange = output<1 | 2>();
   readonly barsHiddenChange = output<boolean>();
+  /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
+  readonly firstPageShown = output<void>();
 
   private readonly content = viewChild.required(IonContent);
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
@@ -111,11 +116,25 @@ export class PageColumnComponent<T = unknown> {
   readonly headerHide = this.zoom.headerHide;
   protected readonly columnWidth = computed(() => 100 * this.lastZoom());
   protected readonly showFab = computed(() => this.chapterLoaded() && this.headerHide());
+  /**
+   * Until page 1 has loaded, only its image is asked: it does not share the link with the five after it.
+   * The other slots stay invisible meanwhile, so that page 1 taking its height moves nothing drawn.
+   */
+  protected readonly firstPending = signal(false);
+  /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
+  protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
 
   constructor() {
     effect(() => {
       const entries = this.entries();
-      untracked(() => this.batches.start(entries));
+      untracked(() => {
+        this.firstPending.set(this.firstPageFirst());
+        this.pageShape.set(null);
+        this.batches.start(entries);
+        const first = this.images()[0];
+        // Nothing to wait for when page 1 asks no image.
+        if (entries && (!first || first.broken || !first.address)) this.firstShown();
+      });
     });
     afterNextRender(() => this.initGesture());
     inject(DestroyRef).onDestroy(() => this.gesture?.destroy());
@@ -182,14 +201,43 @@ export class PageColumnComponent<T = unknown> {
     if (!(await this.hasScrollbar())) this.batches.addAll();
   }
 
+  /** Page 1's image failed: the others go on. */
+  protected imageFailed(slot: PageSlot, event: Event): void {
+    if (slot.number === 1) this.firstShown(event);
+  }
+
+  /** Page 1 is done: once it is drawn (decoded, then two frames) the other pages' images start. */
+  private firstShown(event?: Event): void {
+    if (!this.firstPending()) return;
+    const image = event?.target;
+    const entries = this.entries();
+    const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
+    // A page in the background runs no frames; it has nothing drawn to protect either.
+    const frame = (run: () => void) =>
+      typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden' ? requestAnimationFrame(run) : run();
+    void decoded.then(() =>
+      frame(() =>
+        frame(() => {
+          // A chapter shown since then has its own page 1 to wait for.
+          if (this.entries() !== entries || !this.firstPending()) return;
+          this.firstPending.set(false);
+          this.firstPageShown.emit();
+        }),
+      ),
+    );
+  }
+
   imageLoaded(slot: PageSlot, event?: Event): void {
     slot.loaded.set(true);
+    if (slot.number === 1) this.firstShown(event);
     // The zoomed look doubles the page's own width (see the styles): a zoom is exactly twice the
     // look before it, even for a page narrower than the screen.
     const image = event?.target;
     if (image instanceof HTMLImageElement && image.naturalWidth > 0) {
       image.style.setProperty('--page-width', image.naturalWidth + 'px');
       image.classList.add('sized');
+      // Pages of one chapter share a width: the first one loaded gives the others their room.
+      if (!this.pageShape()) this.pageShape.set({ width: image.naturalWidth, height: image.naturalHeight });
     }
   }
 }
