@@ -43,6 +43,17 @@ export function runSql(page: Page, statement: string, params: (string | number |
   );
 }
 
+/** Waits until the history holds the chapter as the one last read: its write follows the chapter's answer and the database's start. */
+export async function historyStored(page: Page, chapterId: number, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const { rows } = await runSql(page, 'SELECT count(*) AS n FROM ComicVisited WHERE lastViewedChapterId = ?', [chapterId]);
+    if (rows[0]['n'] === 1) return;
+    if (Date.now() > end) throw new Error(`chapter ${chapterId} not in the history as the one last read within ${timeout} ms`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /**
  * Resolves once the page has come to rest: no finite animation or transition runs (spinners
  * loop for ever and do not count), no control shows its pressed look, and the shown screen's

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
+import { historyStored } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 import { SCREEN, chapterStatuses, dataFolder, queueChapters, waitForPassesToEnd, waitForWorker } from './offline-helpers.ts';
 
@@ -81,6 +82,7 @@ describe('saved chapters: eviction check and storage line', () => {
 async function openChapter(page: Page, appUrl: string, chapterId: number): Promise<string> {
   await page.goto(`${appUrl}/chapter/${chapterId}`);
   await page.locator(`${SCREEN} app-page-column .page-column .slot`).first().waitFor();
+  await historyStored(page, chapterId);
   return (await page.locator(READER_TITLE).textContent()) ?? '';
 }
 
@@ -135,6 +137,7 @@ describe('history backup', () => {
     const first = await openChapter(page, stack.appUrl, chapterIdOf(comic, 1));
     await page.locator(`${SCREEN} ion-button.next`).click();
     await expect.poll(() => page.locator(READER_TITLE).textContent()).not.toBe(first);
+    await historyStored(page, chapterIdOf(comic, 2));
     await historyFromMenu(page);
     await expect.poll(() => historyEntries(page)).toEqual([
       [`/comic/${comic}`, ' Đang đọc chap 2'],

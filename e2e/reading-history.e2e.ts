@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme, violations } from './a11y.ts';
-import { SCREEN, nextPageByScrolling, runSql } from './catalogue-helpers.ts';
+import { SCREEN, nextPageByScrolling } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
+import { historyStored } from './app-page.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
 const ENTRIES = `${SCREEN} .history-entry`;
@@ -12,14 +13,7 @@ const { plainComic, encryptedComic, comic150 } = FIXTURES;
 async function read(stack: Stack, chapterId: number): Promise<void> {
   await stack.open(`/chapter/${chapterId}`);
   await stack.page.waitForSelector(SLOTS);
-  await historyRecords(stack, chapterId);
-}
-
-/** The history write follows the chapter's answer: waits until the chapter is stored as the one last read. */
-async function historyRecords(stack: Stack, chapterId: number): Promise<void> {
-  const stored = async () =>
-    (await runSql(stack.page, 'SELECT count(*) AS n FROM ComicVisited WHERE lastViewedChapterId = ?', [chapterId])).rows[0]['n'];
-  await expect.poll(stored, { timeout: 15_000 }).toBe(1);
+  await historyStored(stack.page, chapterId);
 }
 
 function waitText(stack: Stack, selector: string, text: string): Promise<unknown> {
@@ -54,7 +48,7 @@ describe('reading history and read marks', () => {
     // On to the next chapter by "Sau ": that one is recorded too.
     await page.click(`${READER} ion-footer ion-button.next`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
-    await historyRecords(stack, plainComic.chapter4Pages);
+    await historyStored(stack.page, plainComic.chapter4Pages);
 
     await stack.open(`/comic/${plainComic.id}`);
     const title = (k: number) => `${SCREEN} a.chapter-row[href="/chapter/${chapterIdOf(plainComic.id, k)}"] .chapter-title`;
