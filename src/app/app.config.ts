@@ -10,12 +10,12 @@ import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 import { FirstScreenData } from './core/first-screen-data';
 import { providePlatform } from './platform/platform-providers';
 import { FirstImageService } from './shell/first-image-service';
+import { provideIonic } from './shell/provide-ionic';
 import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -24,7 +24,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({}),
+      provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
       provideRouter(routes),
       provideHttpClient(),

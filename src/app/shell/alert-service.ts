@@ -8,7 +8,10 @@ const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fo
 /** Pause (ms) after a toast is shown before the navigation that follows it. */
 export const AFTER_TOAST_DELAY = 200;
 
-/** Short transient messages over whatever screen is current. */
+/**
+ * Short transient messages over whatever screen is current. The toast's code loads with the app, unlike
+ * the other overlays: "offline" is a toast, and it must show when no code can be fetched.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly toastController = inject(ToastController);

@@ -15,7 +15,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map, take } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
@@ -32,6 +31,7 @@ import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
+import { OverlayLoader } from './overlay-loader';
 
 @Component({
   selector: 'app-root',
@@ -63,7 +63,7 @@ export class AppComponent {
   private readonly settings = inject(SETTINGS_STORE);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly engine = inject(DownloadEngine);
   private readonly messaging = inject(MessagingService);
   protected readonly authService = inject(AuthService);
@@ -95,7 +95,12 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => firstImage.noImageHeld());
-    void firstImage.painted.then(() => whenIdle(() => this.menuShown.set(true)));
+    void firstImage.painted.then(() =>
+      whenIdle(() => {
+        this.menuShown.set(true);
+        this.overlays.warm();
+      }),
+    );
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
     inject(OfflineIntegrityCheck).startAfterFirstPaint();
@@ -154,8 +159,8 @@ export class AppComponent {
   }
 
   async openFilter(): Promise<void> {
-    const { FilterPage } = await import('../screens/catalogue/genre-picker/filter-page');
-    const modal = await this.modalCtrl.create({ component: FilterPage, componentProps: { genreId: undefined } });
+    const [{ FilterPage }, modalCtrl] = await Promise.all([import('../screens/catalogue/genre-picker/filter-page'), this.overlays.modal()]);
+    const modal = await modalCtrl.create({ component: FilterPage, componentProps: { genreId: undefined } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data !== undefined && data !== null && data !== '') void this.navCtrl.navigateRoot('/genre/' + data);
@@ -168,8 +173,8 @@ export class AppComponent {
   }
 
   async login(): Promise<void> {
-    const { LoginPage } = await import('../core/account/login-page');
-    const modal = await this.modalCtrl.create({ component: LoginPage });
+    const [{ LoginPage }, modalCtrl] = await Promise.all([import('../core/account/login-page'), this.overlays.modal()]);
+    const modal = await modalCtrl.create({ component: LoginPage });
     await modal.present();
     await modal.onDidDismiss();
     this.checkAuth();

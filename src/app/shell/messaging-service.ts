@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Route, Router, UrlTree } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -13,6 +12,7 @@ import { APP_PLATFORM } from '../platform/app/definitions';
 import { SYSTEM_BROWSER } from '../platform/browser/definitions';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push/definitions';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
+import { OverlayLoader } from './overlay-loader';
 
 const REGISTRATION_ID = 'registrationId';
 const ALERT_INTERVAL = 'alertInterval';
@@ -42,7 +42,7 @@ export class MessagingService {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayLoader);
 
   /** Start-up report; shows the service's announcement at most once per its interval. */
   initApp(): void {
@@ -205,7 +205,8 @@ export class MessagingService {
     // Neither a tap outside, Escape nor the back button closes this dialog: without a button it would lock the app.
     if (buttons.length === 0) buttons.push({ text: 'Đóng', role: 'cancel' });
     try {
-      const dialog = await this.alertController.create({
+      const alertController = await this.overlays.alert();
+      const dialog = await alertController.create({
         header: alert.header || 'Thông báo',
         message: alert.message,
         buttons,

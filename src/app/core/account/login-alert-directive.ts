@@ -1,8 +1,7 @@
 import { Directive, HostListener, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { GlobalService } from '../../shell/global-service';
+import { OverlayLoader } from '../../shell/overlay-loader';
 import { AuthService } from './auth-service';
 
 /** Guards the followed-comics entry points: signed out, it offers sign-in. */
@@ -10,8 +9,7 @@ import { AuthService } from './auth-service';
 export class LoginAlertDirective {
   private readonly authService = inject(AuthService);
   private readonly navCtrl = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly globalService = inject(GlobalService);
 
   @HostListener('click')
@@ -21,7 +19,8 @@ export class LoginAlertDirective {
       void this.navCtrl.navigateRoot('/list/3');
       return;
     }
-    const alert = await this.alertCtrl.create({
+    const alertCtrl = await this.overlays.alert();
+    const alert = await alertCtrl.create({
       header: 'Thông báo',
       message: 'Bạn chưa đăng nhập. Vui lòng đăng nhập để sử dụng tính năng này.',
       backdropDismiss: true,
@@ -35,8 +34,8 @@ export class LoginAlertDirective {
 
   /** Whatever the sign-in's outcome, the root hears "auth" and the followed list opens. */
   async login(): Promise<void> {
-    const { LoginPage } = await import('./login-page');
-    const modal = await this.modalCtrl.create({ component: LoginPage });
+    const [{ LoginPage }, modalCtrl] = await Promise.all([import('./login-page'), this.overlays.modal()]);
+    const modal = await modalCtrl.create({ component: LoginPage });
     await modal.present();
     await modal.onDidDismiss();
     this.globalService.publishData({ data: 'auth' });

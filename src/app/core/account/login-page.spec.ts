@@ -51,15 +51,14 @@ describe('LoginPage', () => {
     expect(login).toHaveBeenLastCalledWith('demo', 'sai mật khẩu');
     reply().next({ access_token: 't', token_type: 'bearer' });
     expect(page.error()).toBe(false);
-    await Promise.resolve();
-    expect(dismiss).toHaveBeenCalledWith(true);
+    // The modal controller is loaded on first use.
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(true));
   });
 
   it('as a modal, the back control closes it with false', async () => {
     const { page, dismiss, navigateRoot, login } = setup(true);
     page.back();
-    await Promise.resolve();
-    expect(dismiss).toHaveBeenCalledWith(false);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(false));
     expect(navigateRoot).not.toHaveBeenCalled();
     expect(login).not.toHaveBeenCalled();
   });

@@ -11,8 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { OverlayLoader } from '../../shell/overlay-loader';
 import { AuthService } from './auth-service';
 
 /**
@@ -28,7 +28,7 @@ import { AuthService } from './auth-service';
 })
 export class LoginPage {
   readonly authService = inject(AuthService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly navCtrl = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -55,7 +55,7 @@ export class LoginPage {
   }
 
   private async close(signedIn: boolean): Promise<void> {
-    if (this.host.nativeElement.closest('ion-modal')) await this.modalCtrl.dismiss(signedIn);
+    if (this.host.nativeElement.closest('ion-modal')) await (await this.overlays.modal()).dismiss(signedIn);
     else await this.navCtrl.navigateRoot('/home');
   }
 }

@@ -21,6 +21,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { eye, lockOpen, time } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -87,8 +88,17 @@ interface ChapterRow {
     CdkVirtualForOf,
     ServiceHtmlPipe,
   ],
+  // The chapter rows' icons are plain masked spans: two or three Ionic icons a row cost the first render more than they show.
+  host: {
+    '[style.--icon-time]': 'iconTime',
+    '[style.--icon-eye]': 'iconEye',
+    '[style.--icon-lock-open]': 'iconLockOpen',
+  },
 })
 export class ComicDetailPage {
+  protected readonly iconTime = `url("${time}")`;
+  protected readonly iconEye = `url("${eye}")`;
+  protected readonly iconLockOpen = `url("${lockOpen}")`;
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);

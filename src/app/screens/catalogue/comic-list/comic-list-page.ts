@@ -17,7 +17,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Observable, of } from 'rxjs';
@@ -30,6 +29,7 @@ import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { FilterPage } from '../genre-picker/filter-page';
+import { OverlayLoader } from '../../../shell/overlay-loader';
 import { DEFAULT_SORT, RANKING_SORTS, listVariant, withSort } from './list-variant';
 import { logFailure } from '../../../core/failure-log';
 
@@ -66,7 +66,7 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
   readonly analyticsService = inject(AnalyticsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly content = viewChild(IonContent);
@@ -172,7 +172,8 @@ export class ComicListPage implements ViewWillEnter, ViewDidEnter {
 
   /** The genre picker, with this list's genre highlighted; a choice opens that genre as the new root. */
   async openFilter(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: FilterPage, componentProps: { genreId: this.variant.genreId } });
+    const modalCtrl = await this.overlays.modal();
+    const modal = await modalCtrl.create({ component: FilterPage, componentProps: { genreId: this.variant.genreId } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     if (data !== undefined && data !== null && data !== '') void this.navCtrl.navigateRoot('/genre/' + data);

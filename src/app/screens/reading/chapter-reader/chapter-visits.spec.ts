@@ -63,6 +63,14 @@ describe('ChapterVisits.record', () => {
     expect((await db.comicVisited_getPage(1)).map((r) => r.comicId)).toEqual([7, 9, 8]);
   });
 
+  it('writes visits in turn, and written() waits for them, so a history read after it lists the last chapter', async () => {
+    const { db, visits } = await setup();
+    void visits.record(chapter(12, 4));
+    void visits.record(chapter(13, 4));
+    await visits.written();
+    expect(await db.comicVisited_getPage(1)).toMatchObject([{ comicId: 4, readChapterIds: '12;13', lastViewedChapterId: 13 }]);
+  });
+
   it('a comic without a row gets one holding the chapter alone', async () => {
     const { db, visits } = await setup();
     await visits.record(chapter(12, 4));

@@ -19,9 +19,22 @@ export function withReadChapter(readChapterIds: string | null | undefined, chapt
 @Injectable({ providedIn: 'root' })
 export class ChapterVisits {
   private readonly db = inject(DatabaseService);
+  private writes: Promise<void> = Promise.resolve();
 
   /** The chapter becomes the comic's last viewed one and the comic moves to the top of the history. */
-  async record(chapter: Pick<ChapterDetail, 'id' | 'comicId' | 'comicName' | 'comicImage' | 'number'>): Promise<void> {
+  record(chapter: Pick<ChapterDetail, 'id' | 'comicId' | 'comicName' | 'comicImage' | 'number'>): Promise<void> {
+    // One after another: two chapters recorded while the database opens would otherwise both find no row.
+    const write = this.writes.then(() => this.write(chapter));
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Resolves once every visit recorded so far is written: the history then lists the chapter just left. */
+  written(): Promise<void> {
+    return this.writes;
+  }
+
+  private async write(chapter: Pick<ChapterDetail, 'id' | 'comicId' | 'comicName' | 'comicImage' | 'number'>): Promise<void> {
     await this.db.whenReady();
     try {
       const row = await this.db.comicVisited_getComic(chapter.comicId);

@@ -22,6 +22,7 @@ import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
+import { ChapterVisits } from '../chapter-reader/chapter-visits';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { HistoryBackupError } from './history-backup-file';
 import { HistoryBackupService, HistoryImport } from './history-backup-service';
@@ -52,6 +53,7 @@ export const HISTORY_TITLE = 'Lịch sử';
 })
 export class HistoryPage implements ViewDidEnter {
   readonly db = inject(DatabaseService);
+  private readonly visits = inject(ChapterVisits);
   readonly analyticsService = inject(AnalyticsService);
   private readonly alertController = inject(AlertController);
   private readonly actionSheetController = inject(ActionSheetController);
@@ -76,7 +78,11 @@ export class HistoryPage implements ViewDidEnter {
   readonly results = this.paging.results;
 
   constructor() {
-    void this.db.whenReady().then(() => this.getData(false));
+    // A chapter left just before the database opened is written first, so the list shows it.
+    void this.db
+      .whenReady()
+      .then(() => this.visits.written())
+      .then(() => this.getData(false));
   }
 
   ionViewDidEnter(): void {
