@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { historyStored } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
-import { SCREEN, chapterStatuses, dataFolder, queueChapters, waitForPassesToEnd, waitForWorker } from './offline-helpers.ts';
+import { SCREEN, chapterStatuses, dataFolder, queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
 const READER_TITLE = `${SCREEN} app-page-column ion-title`;
@@ -27,9 +27,7 @@ function nextLine(page: Page, prefix: string, timeout = 20_000): Promise<string>
 describe('saved chapters: eviction check and storage line', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack();
   });
   afterAll(() => stack?.close());
 

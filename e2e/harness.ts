@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from '
 import { buildServer } from '../server/src/app.ts';
 import type { ServerConfig, ServerConfigInput } from '../server/src/config.ts';
 import { buildAppServer } from '../scripts/app-server.ts';
+import { chromiumPath } from '../scripts/chromium-path.ts';
 
 export interface StackOptions {
   /** The built app (folder with index.html); in tests it comes from the global setup. */
@@ -39,14 +39,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium not found: install Debian chromium or set CHROME_PATH');
-  }
-}
+export { chromiumPath };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -2,17 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme, violations } from './a11y.ts';
 import { settled } from './app-page.ts';
-import { Stack, startStack } from './harness.ts';
-import { SCREEN, queueChapters, waitForPassesToEnd, waitForWorker } from './offline-helpers.ts';
+import type { Stack } from './harness.ts';
+import { SCREEN, queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
 
 describe('offline screens accessibility', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack();
   });
   afterAll(() => stack?.close());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { Stack, startStack } from './harness.ts';
-import { chapterStatuses, dataFolder, listStatuses, nextPassStart, queueChapters, readOffline, waitForPassesToEnd, waitForWorker } from './offline-helpers.ts';
+import type { Stack } from './harness.ts';
+import { chapterStatuses, dataFolder, listStatuses, nextPassStart, queueChapters, readOffline, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
 const PAGES: Record<number, number> = { [plain.chapter14Pages]: 14, [plain.chapter4Pages]: 4, [plain.chapter40Pages]: 40 };
@@ -9,9 +9,7 @@ const PAGES: Record<number, number> = { [plain.chapter14Pages]: 14, [plain.chapt
 describe('offline downloads against a failing service', () => {
   let stack: Stack;
   beforeEach(async () => {
-    stack = await startStack();
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack();
   });
   afterEach(() => stack?.close());
 

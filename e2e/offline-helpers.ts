@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { fireInfiniteScroll, infiniteScrollDone, runSql } from './app-page.ts';
-import type { Stack } from './harness.ts';
-import { SCREEN, dataFolder, downloadFlag } from './offline-page.ts';
+import { Stack, StackOptions, startStack } from './harness.ts';
+import { SCREEN, dataFolder, downloadFlag, waitForWorker } from './offline-page.ts';
 
 export { SCREEN, dataFolder, downloadFlag, nextPassStart, waitForWorker } from './offline-page.ts';
+
+/** A stack with the app open on home and its service worker in control, as the offline flows need. */
+export async function startOfflineStack(options: StackOptions = {}): Promise<Stack> {
+  const stack = await startStack(options);
+  await stack.open('/home');
+  await waitForWorker(stack.page);
+  return stack;
+}
 
 /** Opens the selection screen of a comic, picks the chapters with these numbers and presses " Tải xuống ". */
 export async function queueChapters(stack: Stack, comicId: number, numbers: number[]): Promise<void> {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { Stack, startStack } from './harness.ts';
-import { SCREEN, chapterStatuses, dataFolder, queueChapters, readOffline, waitForPassesToEnd, waitForWorker } from './offline-helpers.ts';
+import type { Stack } from './harness.ts';
+import { SCREEN, chapterStatuses, dataFolder, queueChapters, readOffline, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
 const comic50 = FIXTURES.comic50;
 const comic150 = FIXTURES.comic150;
@@ -13,9 +13,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 describe('the download queue, as a new user meets it', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack({ context: { hasTouch: true } });
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack({ context: { hasTouch: true } });
   });
   afterAll(() => stack?.close());
 

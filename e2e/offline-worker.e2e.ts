@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { Stack, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
+import { startOfflineStack } from './offline-helpers.ts';
 import { waitForWorker } from './offline-page.ts';
 
 /** What the page's service worker registration holds. */
@@ -36,9 +37,7 @@ describe('app updates', () => {
     // A copy of the build of our own, so that a new version can be put in its place.
     root = mkdtempSync(join(tmpdir(), 'quillora-update-'));
     cpSync(inject('appRoot'), root, { recursive: true });
-    stack = await startStack({ appRoot: root });
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack({ appRoot: root });
   });
   afterAll(async () => {
     await stack?.close();

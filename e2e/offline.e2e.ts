@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { Stack, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
 import {
   SCREEN,
   chapterStatuses,
@@ -8,8 +8,8 @@ import {
   listStatuses,
   queueChapters,
   readOffline,
+  startOfflineStack,
   waitForPassesToEnd,
-  waitForWorker,
 } from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
@@ -25,9 +25,7 @@ const pageFiles = (n: number) => Array.from({ length: n }, (_, i) => String(i + 
 describe('offline reading', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
-    await stack.open('/home');
-    await waitForWorker(stack.page);
+    stack = await startOfflineStack();
   });
   afterAll(() => stack?.close());
 

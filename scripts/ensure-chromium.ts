@@ -1,38 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { executable, findChromium, onPath } from './chromium-path.ts';
 
 /**
  * Run before the end-to-end tests: finds the Chromium they drive (CHROME_PATH, or chromium on PATH),
  * installs Debian's chromium when it is missing and this user may install packages (root, or a
  * working `sudo -n`), and otherwise stops with one line naming the command to run.
  */
-const NAMES = ['chromium', 'chromium-browser'];
 const MANUAL = 'run "sudo apt-get install chromium" (or set CHROME_PATH to a Chromium), then npm test again';
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
-function findChromium(): string | null {
-  for (const name of NAMES) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
-}
 
 function stop(line: string): never {
   console.error(line);

@@ -3,7 +3,7 @@
  * (src/assets/icons/icon.svg) with headless Chromium: `npm run native:assets`.
  * The images are committed; run this again after changing the icon.
  */
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium-path.ts';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -54,11 +54,6 @@ const ios = 'ios/App/App/Assets.xcassets';
 pictures.push({ file: `${ios}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, height: 1024, html: centred(1024, 1024, 0.8, BLUE) });
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   pictures.push({ file: `${ios}/Splash.imageset/${name}`, width: 2732, height: 2732, html: centred(2732, 2732, 0.25, BLUE) });
-}
-
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
