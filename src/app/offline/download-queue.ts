@@ -141,6 +141,28 @@ export class DownloadQueue {
   }
 
   /**
+   * Chapters found with their saved files gone: each stopped, so "Tải lại" shows, then each comic
+   * recounted, so the downloads list no longer calls it complete. The number stopped.
+   */
+  async chaptersLost(rows: readonly ChapterDownloadedRow[]): Promise<number> {
+    let stopped = 0;
+    const comics = new Set<number>();
+    for (const row of rows) {
+      try {
+        await this.chapterStopped(row.chapterId);
+        stopped++;
+        comics.add(row.comicId);
+      } catch (error) {
+        console.log('chapter ' + row.chapterId + ' not marked stopped', error);
+      }
+    }
+    for (const comicId of comics) {
+      await this.db.comicDownloaded_updateDownloadCount(comicId).catch((error) => console.log('comic ' + comicId + ' not recounted', error));
+    }
+    return stopped;
+  }
+
+  /**
    * The end of a comic in a pass: the comic becomes done (1) unless chapters were queued for it
    * while the pass worked on it (new ones, or stopped ones queued again). leftQueued are the
    * chapters the pass read as queued but did not try (it was stopped, or met a vanished chapter):

@@ -4,6 +4,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { PathNotFoundError } from '../platform/files/data-path';
 import { DatabaseService } from '../store/database-service';
 import { ChapterDownloadedRow } from '../store/tables';
+import { DownloadQueue } from './download-queue';
 import { OfflineFilesService } from './offline-files-service';
 
 /** Chapters checked side by side: quick, yet leaving the screens and the downloads room. */
@@ -20,6 +21,7 @@ const CHECKS_AT_ONCE = 4;
 export class OfflineIntegrityCheck {
   private readonly db = inject(DatabaseService);
   private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly queue = inject(DownloadQueue);
   private readonly router = inject(Router);
   private scheduled = false;
 
@@ -48,21 +50,7 @@ export class OfflineIntegrityCheck {
       const gone = await Promise.all(batch.map((row) => this.filesMissing(row)));
       batch.forEach((row, j) => gone[j] && missing.push(row));
     }
-    let stopped = 0;
-    const comics = new Set<number>();
-    for (const row of missing) {
-      try {
-        await this.db.chapterDownloaded_updateDownloadStatus(row.chapterId, null, -1);
-        stopped++;
-        comics.add(row.comicId);
-      } catch (error) {
-        console.log('offline check: chapter ' + row.chapterId + ' not marked stopped', error);
-      }
-    }
-    // The comic's downloaded count follows, so the downloads list no longer says it is complete.
-    for (const comicId of comics) {
-      await this.db.comicDownloaded_updateDownloadCount(comicId).catch((error) => console.log('offline check: comic not recounted', error));
-    }
+    const stopped = await this.queue.chaptersLost(missing);
     console.log('Offline check: ' + stopped + ' of ' + rows.length + ' downloaded chapters had missing files and were set to stopped');
     return stopped;
   }
