@@ -23,7 +23,9 @@ import {
 } from './db-protocol';
 
 const VFS_NAME = 'quillora-sahpool';
-const OPEN_ATTEMPTS = 5;
+/** Tries to open the file, about 8 s in all: a closing tab's access handles can take seconds to go on a busy device. */
+const OPEN_ATTEMPTS = 12;
+const OPEN_RETRY_MAX_MS = 1000;
 
 type Role = 'none' | 'guest' | 'taking-over' | 'owner' | 'broken';
 
@@ -175,7 +177,7 @@ async function openFile(path: string): Promise<Database> {
       lastError = error;
       if (error instanceof Error && /Missing required OPFS APIs/.test(error.message)) break;
       // The previous owner's access handles may be released a moment after its lock.
-      await new Promise((resolve) => setTimeout(resolve, 150 * (attempt + 1)));
+      await new Promise((resolve) => setTimeout(resolve, Math.min(150 * (attempt + 1), OPEN_RETRY_MAX_MS)));
     }
   }
   const reason = errorRecord(lastError);
