@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { loadAppSettings } from './app/core/app-settings';
+import { startSettings } from './app/core/first-requests';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
 import { FirstImageService } from './app/shell/first-image-service';
@@ -8,7 +8,8 @@ import { registerServiceWorker } from './sw/register';
 
 registerAppIcons();
 
-loadAppSettings()
+// Read by the start script, which also began the first screen's requests.
+startSettings()
   .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
   // Caching the app for offline use waits until the first screen's image is drawn.
   .then((appRef) => appRef.injector.get(FirstImageService).painted)

@@ -1,8 +1,6 @@
 import {
   ApplicationConfig,
-  DOCUMENT,
   inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -12,7 +10,6 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
-import { FirstScreenData } from './core/first-screen-data';
 import { providePlatform } from './platform/platform-providers';
 import { FirstImageService } from './shell/first-image-service';
 import { provideIonic } from './shell/provide-ionic';
@@ -30,8 +27,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
-      // The first screen's requests start now, not once its code has arrived.
-      provideAppInitializer(() => inject(FirstScreenData).prime(inject(DOCUMENT).location.pathname)),
       // In a browser the database's worker and wasm share the link with the first image: they wait for it.
       {
         provide: SQLITE_LOAD_AFTER,

@@ -1,72 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import type { AppSettings } from './settings-file';
 
-/**
- * The deployment's settings, read at start-up from "config.json" beside the app
- * (written by the start script, or bundled into a device build from a git-ignored
- * local file). The keys never appear in the source.
- */
-export interface AppSettings {
-  /** Origin of the main service, e.g. https://api.example.com */
-  apiOrigin: string;
-  /** Second origin of the same service, for the follow requests. */
-  followOrigin: string;
-  /** Request-signing key: 32 lowercase hexadecimal characters. */
-  signingKey: string;
-  /** Image-address key: 16 lowercase hexadecimal characters. */
-  imageKey: string;
-}
+export type { AppSettings } from './settings-file';
 
+/** The deployment's settings, as read from "config.json" at start-up. */
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** Why the settings cannot be used, or null when they can. Never echoes a key. */
-export function settingsProblem(s: Partial<AppSettings> | null | undefined): string | null {
-  if (!s || typeof s !== 'object') return 'the configuration is missing';
-  for (const field of ['apiOrigin', 'followOrigin'] as const) {
-    const problem = originProblem(s[field]);
-    if (problem) return `${field} ${problem}`;
-  }
-  if (typeof s.signingKey !== 'string' || !/^[0-9a-f]{32}$/.test(s.signingKey)) {
-    return 'signingKey must be 32 lowercase hexadecimal characters';
-  }
-  if (typeof s.imageKey !== 'string' || !/^[0-9a-f]{16}$/.test(s.imageKey)) {
-    return 'imageKey must be 16 lowercase hexadecimal characters';
-  }
-  return null;
-}
-
-function originProblem(value: unknown): string | null {
-  if (typeof value !== 'string' || value === '') return 'is missing';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'is not an address';
-  }
-  if (url.origin !== value.replace(/\/$/, '')) return 'must be an origin (scheme, host and port only)';
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return null;
-  return 'must use HTTPS (plain HTTP is allowed for loopback hosts only)';
-}
-
-/** Fetches and checks the settings; throws with a clear reason. */
-export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json'): Promise<AppSettings> {
-  let settings: AppSettings;
-  try {
-    // The server marks the file no-cache, so the browser revalidates it; the page preloads it beside the scripts.
-    const response = await fetchFn(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    settings = (await response.json()) as AppSettings;
-  } catch (error) {
-    throw new Error(`Quillora: cannot read the configuration (${url}): ${(error as Error).message}`);
-  }
-  const problem = settingsProblem(settings);
-  if (problem) throw new Error(`Quillora: configuration refused: ${problem}`);
-  return {
-    apiOrigin: settings.apiOrigin.replace(/\/$/, ''),
-    followOrigin: settings.followOrigin.replace(/\/$/, ''),
-    signingKey: settings.signingKey,
-    imageKey: settings.imageKey,
-  };
-}

@@ -1,7 +1,8 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map, shareReplay } from 'rxjs';
+import { Observable, from, map } from 'rxjs';
 import { Environment } from './environment';
+import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
 import { encodeKeyword } from './keyword-encoding';
 import {
   ChapterDetail,
@@ -18,9 +19,6 @@ import {
 } from './models';
 import * as shape from './reply-shapes';
 
-/** How long (ms) a primed request waits for the screen that asks it. */
-export const PRIMED_MS = 15_000;
-
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
@@ -29,29 +27,27 @@ const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender',
 export class ComicService {
   private readonly http = inject(HttpClient);
   private readonly env = inject(Environment);
-  /** Requests started ahead of the screen that will ask them (see `prime`), by address. */
-  private readonly primed = new Map<string, Observable<unknown>>();
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
     return this.get(this.env.API_URL, 'comic/search?page=' + page + '&keyword=' + encodeKeyword(keyword), shape.comicList);
   }
   popular(): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/popular', shape.comicList);
+    return this.get(this.env.API_URL, PATHS.popular(), shape.comicList);
   }
   getPage(page: number): Observable<Comic[] | null> {
-    return this.get(this.env.API_URL, 'comic/list?page=' + page, shape.comicList);
+    return this.get(this.env.API_URL, PATHS.page(page), shape.comicList);
   }
   getPageAdv(page: number, filter: ComicListFilter = {}): Observable<Comic[] | null> {
     return this.get(this.env.API_URL, 'comic/listadv?page=' + page + filterPairs(filter), shape.comicList);
   }
   getComicDetail(id: number | string): Observable<Comic | null> {
-    return this.get(this.env.API_URL, 'comic/detail/' + id, shape.comicDetail);
+    return this.get(this.env.API_URL, PATHS.comicDetail(id), shape.comicDetail);
   }
   getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
     return this.get(this.env.API_URL, 'comic/download/' + id, shape.comicDownload);
   }
   getChapterDetail(id: number | string): Observable<ChapterDetail | null> {
-    return this.get(this.env.API_URL, 'chapter/detail/' + id, shape.chapterDetail);
+    return this.get(this.env.API_URL, PATHS.chapterDetail(id), shape.chapterDetail);
   }
   getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
     return this.get(this.env.API_URL, 'chapter/download/' + id, shape.chapterDownload);
@@ -103,47 +99,43 @@ export class ComicService {
 
   /** Signs the relative text as it will be sent and joins the sign with "?" or "&". */
   signedUrl(base: string, relative: string): string {
-    const joiner = relative.includes('?') ? '&sign=' : '?sign=';
-    return base + relative + joiner + this.env.buildSign(relative);
+    return this.env.signedAddress(base, relative);
   }
-
-  /**
-   * Starts the requests the first screen is about to make, so they need not wait for its code. The
-   * screen's own call, when it comes, gets the primed request (once) instead of a second one; a
-   * primed request nobody asked for within `PRIMED_MS` is forgotten.
-   */
-  prime<T>(call: (service: ComicService) => Observable<T | null>): Observable<T | null> {
-    this.priming = true;
-    let request: Observable<T | null>;
-    try {
-      request = call(this);
-    } finally {
-      this.priming = false;
-    }
-    return request;
-  }
-
-  private priming = false;
 
   /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
   private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
     return this.reply(this.signedUrl(base, relative)).pipe(map((reply) => checked(reply)));
   }
 
+  /** A request the app started at load for this address is taken (once) instead of sending a second one. */
   private reply(url: string): Observable<unknown> {
-    if (this.priming) {
-      const shared = this.http.get<unknown>(url).pipe(shareReplay(1));
-      shared.subscribe({ error: () => undefined });
-      this.primed.set(url, shared);
-      setTimeout(() => this.primed.delete(url), PRIMED_MS);
-      return shared;
-    }
-    const primed = this.primed.get(url);
-    if (primed) {
-      this.primed.delete(url);
-      return primed;
-    }
+    const early = takeFirstRequest(url);
+    if (early) return from(early).pipe(map(httpReply));
     return this.http.get<unknown>(url);
+  }
+}
+
+/**
+ * A reply taken from a request started at load, read as the HTTP client reads a JSON reply: an empty
+ * body is null, and a failed request, an error status or a body that is not JSON fail as they would.
+ */
+export function httpReply(reply: EarlyReply): unknown {
+  const { url, status, statusText, body } = reply;
+  if (body === null) throw new HttpErrorResponse({ url, status: 0, statusText });
+  if (status < 200 || status >= 300) throw new HttpErrorResponse({ url, status, statusText, error: jsonOrText(body) });
+  if (body === '') return null;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new HttpErrorResponse({ url, status, statusText, error: { error, text: body } });
+  }
+}
+
+function jsonOrText(body: string): unknown {
+  try {
+    return body === '' ? null : (JSON.parse(body) as unknown);
+  } catch {
+    return body;
   }
 }
 

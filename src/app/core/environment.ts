@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { APP_SETTINGS } from './app-settings';
+import { API_PATH, signText, signedAddress } from './first-requests';
 
 /** The configuration: the app version, the service's addresses and the signing. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +8,7 @@ export class Environment {
   private readonly settings = inject(APP_SETTINGS);
 
   readonly APP_VERSION = 112;
-  readonly API_TYPE = '/api/';
+  readonly API_TYPE = API_PATH;
   readonly API_URL = this.settings.apiOrigin + this.API_TYPE;
   readonly API_FOLLOW_URL = this.settings.followOrigin + this.API_TYPE;
   readonly API_AUTH_URL = this.settings.apiOrigin + '/api/auth/token';
@@ -20,7 +19,12 @@ export class Environment {
 
   /** MD5 over the key followed by the text, as 32 lowercase hexadecimal digits. */
   buildSign(text: string): string {
-    return bytesToHex(md5(utf8ToBytes(this.key + text)));
+    return signText(this.key, text);
+  }
+
+  /** The relative text as it will be sent under the base, signed. */
+  signedAddress(base: string, relative: string): string {
+    return signedAddress(base, relative, this.key);
   }
 
   /** Keeps the keys out of accidental logging of the object. */

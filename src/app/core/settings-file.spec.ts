@@ -1,4 +1,4 @@
-import { loadAppSettings, settingsProblem } from './app-settings';
+import { loadAppSettings, settingsProblem } from './settings-file';
 
 const GOOD = { apiOrigin: 'https://api.test', followOrigin: 'http://127.0.0.1:8101', signingKey: 'a'.repeat(32), imageKey: 'b'.repeat(16) };
 

@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from './app-settings';
+import { ComicService, httpReply } from './comic-service';
+import { EarlyReply, PRIMED_MS, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };
+const API = 'https://api.test/api/';
+const signed = (relative: string) =>
+  API + relative + (relative.includes('?') ? '&sign=' : '?sign=') + createHash('md5').update(KEY + relative, 'utf8').digest('hex');
+
+/** A fetch that answers each address from the table (JSON bodies), or fails like a lost connection. */
+function fakeFetch(answers: Record<string, unknown> = {}) {
+  const asked: string[] = [];
+  const fn = vi.fn(async (input: RequestInfo | URL) => {
+    const url = String(input);
+    asked.push(url);
+    if (url.endsWith('config.json')) return new Response(JSON.stringify(SETTINGS));
+    const relative = url.replace(API, '').replace(/[?&]sign=[0-9a-f]{32}$/, '');
+    if (!(relative in answers)) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(answers[relative]), { status: 200 });
+  });
+  return { fetch: fn as unknown as typeof fetch, asked };
+}
+
+const preloads = () => [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((link) => link.getAttribute('href'));
+
+describe('first requests, started before the app has arrived', () => {
+  afterEach(() => {
+    forgetFirstRequests();
+    document.head.querySelectorAll('link[rel=preload]').forEach((link) => link.remove());
+    TestBed.resetTestingModule();
+  });
+
+  it.each([
+    ['/', ['comic/list?page=1', 'comic/popular']],
+    ['/home', ['comic/list?page=1', 'comic/popular']],
+    ['/home/?x=1', ['comic/list?page=1', 'comic/popular']],
+    ['/comic/4', ['comic/detail/4']],
+    ['/chapter/40003', ['chapter/detail/40003']],
+    ['/comic/abc', []],
+    ['/history', []],
+  ])('opening %s asks %j, signed as the app signs them', (path, expected) => {
+    const { fetch, asked } = fakeFetch();
+    startFirstRequests(path, SETTINGS, fetch);
+    expect(asked).toEqual(expected.map(signed));
+  });
+
+  it("the screen's call takes the early reply once; a later call sends its own request", async () => {
+    const { fetch, asked } = fakeFetch({ 'comic/detail/4': { id: 4, name: 'A', imageUrl: 'https://img.test/4.jpg' } });
+    startFirstRequests('/comic/4', SETTINGS, fetch);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_SETTINGS, useValue: SETTINGS }] });
+    const comics = TestBed.inject(ComicService);
+    const http = TestBed.inject(HttpTestingController);
+
+    expect((await firstValueFrom(comics.getComicDetail(4)))?.name).toBe('A');
+    http.expectNone(() => true);
+    expect(asked).toHaveLength(1);
+    // The cover is made known to the browser from the reply.
+    expect(preloads()).toEqual(['https://img.test/4.jpg']);
+
+    const again = firstValueFrom(comics.getComicDetail(4));
+    http.expectOne(signed('comic/detail/4')).flush({ id: 4, name: 'B' });
+    expect((await again)?.name).toBe('B');
+    http.verify();
+  });
+
+  it.each([
+    ['a comic cover', '/comic/4', { 'comic/detail/4': { id: 4, imageUrl: 'https://img.test/c.jpg' } }, ['https://img.test/c.jpg']],
+    ['the first cover of the carousel', '/home', { 'comic/popular': [{ id: 1, imageUrl: 'https://img.test/p.jpg' }] }, ['https://img.test/p.jpg']],
+    ['a plain chapter page', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, ['https://img.test/1.jpg']],
+    ['no page of an encrypted chapter', '/chapter/7', { 'chapter/detail/7': { id: 7, encrypt: 1, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, []],
+    ['nothing that is not a web address', '/comic/4', { 'comic/detail/4': { id: 4, imageUrl: 'javascript:alert(1)' } }, []],
+    ['nothing from a reply of the wrong shape', '/chapter/7', { 'chapter/detail/7': { id: 7, images: 'x' } }, []],
+  ])('preloads %s', async (_, path, answers, expected) => {
+    const { fetch } = fakeFetch(answers);
+    startFirstRequests(path, SETTINGS, fetch);
+    // The preload is added as the reply arrives, before anyone else who waits for it.
+    for (const relative of Object.keys(answers)) await takeFirstRequest(signed(relative));
+    expect(preloads()).toEqual(expected);
+  });
+
+  it('an early reply nobody takes is forgotten after a while', () => {
+    vi.useFakeTimers();
+    try {
+      startFirstRequests('/comic/4', SETTINGS, fakeFetch().fetch);
+      vi.advanceTimersByTime(PRIMED_MS);
+      expect(takeFirstRequest(signed('comic/detail/4'))).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {
+    const early = fakeFetch();
+    startEarly('/history', early.fetch);
+    expect(await startSettings()).toEqual(SETTINGS);
+    expect(early.asked).toEqual(['config.json']);
+
+    forgetFirstRequests();
+    const late = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(SETTINGS)));
+    try {
+      expect(await startSettings()).toEqual(SETTINGS);
+      expect(late).toHaveBeenCalledWith('config.json');
+    } finally {
+      late.mockRestore();
+    }
+  });
+});
+
+describe('an early reply read as the HTTP client reads one', () => {
+  const reply = (status: number, body: string | null): EarlyReply => ({ url: API + 'comic/detail/4', status, statusText: status ? 'X' : 'Unknown Error', body });
+  const failure = (early: EarlyReply) => {
+    try {
+      httpReply(early);
+    } catch (error) {
+      return error as HttpErrorResponse;
+    }
+    throw new Error('no failure');
+  };
+
+  it.each([
+    ['a JSON body', reply(200, '{"id":4}'), { id: 4 }],
+    ['an empty body', reply(200, ''), null],
+    ['a JSON null', reply(200, 'null'), null],
+  ])('%s is its value', (_, early, expected) => {
+    expect(httpReply(early)).toEqual(expected);
+  });
+
+  it.each([
+    ['no answer at all', reply(0, null), 0],
+    ['an error status', reply(500, '{"message":"boom"}'), 500],
+    ['a body that is not JSON', reply(200, '<html>'), 200],
+  ])('%s fails as a request failure with its status and address', (_, early, status) => {
+    const error = failure(early);
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(error.status).toBe(status);
+    expect(error.url).toBe(early.url);
+  });
+});

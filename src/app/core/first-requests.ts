@@ -1,0 +1,151 @@
+// Runs before any of the app's code has arrived: this file imports nothing from the framework.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isSet } from './flags';
+import { AppSettings, loadAppSettings } from './settings-file';
+import { isWebAddress } from './web-address';
+
+/** The service's path under each origin. */
+export const API_PATH = '/api/';
+
+/** How long (ms) a request started at load waits for the screen that asks it. */
+export const PRIMED_MS = 15_000;
+
+/** MD5 over the key followed by the text, as 32 lowercase hexadecimal digits. */
+export function signText(key: string, text: string): string {
+  return bytesToHex(md5(utf8ToBytes(key + text)));
+}
+
+/** The address of a signed request: the relative text as it is sent, then "?sign=" or "&sign=". */
+export function signedAddress(base: string, relative: string, key: string): string {
+  const joiner = relative.includes('?') ? '&sign=' : '?sign=';
+  return base + relative + joiner + signText(key, relative);
+}
+
+/** The requests the first screens make, as sent (relative to the service's path). */
+export const FIRST_SCREEN_PATHS = {
+  page: (page: number) => 'comic/list?page=' + page,
+  popular: () => 'comic/popular',
+  comicDetail: (id: number | string) => 'comic/detail/' + id,
+  chapterDetail: (id: number | string) => 'chapter/detail/' + id,
+};
+
+/** A reply as it came: its status, and its body as text (null when no answer came at all). */
+export interface EarlyReply {
+  url: string;
+  status: number;
+  statusText: string;
+  body: string | null;
+}
+
+/**
+ * The start script and the app are separate bundles, so what the start script began (the settings and
+ * the first requests) is handed over through one global.
+ */
+interface Handover {
+  settings?: Promise<AppSettings>;
+  started: Map<string, Promise<EarlyReply>>;
+}
+const HANDOVER = Symbol.for('quillora.firstRequests');
+
+function handover(): Handover {
+  const holder = globalThis as unknown as Record<symbol, Handover | undefined>;
+  return (holder[HANDOVER] ??= { started: new Map() });
+}
+
+/** The start script: reads the settings and starts the first screen's requests, before the app's code has arrived. */
+export function startEarly(path: string, fetchFn: typeof fetch = fetch): void {
+  const settings = loadAppSettings(fetchFn);
+  handover().settings = settings;
+  settings.then((read) => startFirstRequests(path, read, fetchFn)).catch(() => undefined);
+}
+
+/** The settings the start script read, or read now when it did not run. */
+export function startSettings(): Promise<AppSettings> {
+  return handover().settings ?? loadAppSettings();
+}
+
+/**
+ * Starts the service requests of the screen the app opens on, as soon as the configuration is read and
+ * while the app's code is still arriving; the screen's own call then takes its reply (see
+ * `takeFirstRequest`). The first image is made known to the browser as soon as its reply names it.
+ */
+export function startFirstRequests(path: string, settings: AppSettings, fetchFn: typeof fetch = fetch, doc: Document = document): void {
+  const base = settings.apiOrigin + API_PATH;
+  const ask = (relative: string, imageOf?: (reply: unknown) => unknown) => {
+    const url = signedAddress(base, relative, settings.signingKey);
+    const reply = send(fetchFn, url);
+    const started = handover().started;
+    started.set(url, reply);
+    setTimeout(() => {
+      if (started.get(url) === reply) started.delete(url);
+    }, PRIMED_MS);
+    if (imageOf) void reply.then((answer) => preloadImage(doc, imageOf(parsedBody(answer))));
+  };
+  const route = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+  if (route === '/' || route === '/home') {
+    // In the order the home screen asks them.
+    ask(FIRST_SCREEN_PATHS.page(1));
+    ask(FIRST_SCREEN_PATHS.popular(), (list) => (Array.isArray(list) ? (list[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined));
+    return;
+  }
+  const comic = /^\/comic\/(\d+)$/.exec(route);
+  if (comic) {
+    ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), (detail) => record(detail)?.['imageUrl']);
+    return;
+  }
+  const chapter = /^\/chapter\/(\d+)$/.exec(route);
+  if (chapter) {
+    // An encrypted address is decrypted only when its page is added, so only a plain one is preloaded.
+    ask(FIRST_SCREEN_PATHS.chapterDetail(chapter[1]), (detail) => {
+      const fields = record(detail);
+      if (!fields || isSet(fields['encrypt']) || !Array.isArray(fields['images'])) return undefined;
+      return record(fields['images'][0])?.['imageUrl'];
+    });
+  }
+}
+
+/** The reply of a request started at load for this address, once: a later call sends its own. */
+export function takeFirstRequest(url: string): Promise<EarlyReply> | undefined {
+  const started = handover().started;
+  const reply = started.get(url);
+  started.delete(url);
+  return reply;
+}
+
+/** Forgets what the start script began (tests). */
+export function forgetFirstRequests(): void {
+  delete (globalThis as unknown as Record<symbol, Handover | undefined>)[HANDOVER];
+}
+
+async function send(fetchFn: typeof fetch, url: string): Promise<EarlyReply> {
+  try {
+    const response = await fetchFn(url);
+    return { url, status: response.status, statusText: response.statusText, body: await response.text() };
+  } catch {
+    return { url, status: 0, statusText: 'Unknown Error', body: null };
+  }
+}
+
+function parsedBody(reply: EarlyReply): unknown {
+  if (reply.status < 200 || reply.status >= 300 || !reply.body) return null;
+  try {
+    return JSON.parse(reply.body) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function preloadImage(doc: Document, address: unknown): void {
+  if (!isWebAddress(address)) return;
+  const link = doc.createElement('link');
+  link.setAttribute('rel', 'preload');
+  link.setAttribute('as', 'image');
+  link.setAttribute('href', address);
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
+}
