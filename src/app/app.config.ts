@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -26,6 +27,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideRouter(routes),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
+      // The shell is created in a task of its own: start-up is then two shorter tasks, not one long one.
+      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
       providePlatform(),
       // In a browser the database's worker and wasm share the link with the first image: they wait for it.
       {
