@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { startSettings } from './app/core/first-requests';
+import { loadPlatform } from './app/platform/platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
 import { FirstImageService } from './app/shell/first-image-service';
@@ -9,8 +10,8 @@ import { registerServiceWorker } from './sw/register';
 registerAppIcons();
 
 // Read by the start script, which also began the first screen's requests.
-startSettings()
-  .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
+Promise.all([startSettings(), loadPlatform()])
+  .then(([settings, platform]) => bootstrapApplication(AppComponent, appConfig(settings, platform)))
   // Caching the app for offline use waits until the first screen's image is drawn.
   .then((appRef) => appRef.injector.get(FirstImageService).painted)
   .then(() => registerServiceWorker())

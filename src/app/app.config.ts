@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -11,12 +12,12 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
-import { providePlatform } from './platform/platform-providers';
 import { FirstImageService } from './shell/first-image-service';
 import { provideIonic } from './shell/provide-ionic';
 import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/** The app's providers, given its settings and its platform's facilities (see `loadPlatform`). */
+export function appConfig(settings: AppSettings, platform: EnvironmentProviders): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -29,7 +30,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: APP_SETTINGS, useValue: settings },
       // The shell is created in a task of its own: start-up is then two shorter tasks, not one long one.
       provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
-      providePlatform(),
+      platform,
       // In a browser the database's worker and wasm share the link with the first image: they wait for it.
       {
         provide: SQLITE_LOAD_AFTER,

@@ -1,0 +1,23 @@
+import { TestBed } from '@angular/core/testing';
+import { DEVICE_FACILITIES } from './device-platform';
+import { NETWORK_STATUS } from './network/definitions';
+import { DeviceNetworkStatus } from './network/device';
+import { WebNetworkStatus } from './network/web';
+import { loadPlatform } from './platform-providers';
+import { WEB_FACILITIES } from './web-platform';
+
+describe('the platform pick', () => {
+  it('gives every facility an implementation on both kinds of platform', () => {
+    expect(DEVICE_FACILITIES.map(([token]) => token)).toEqual(WEB_FACILITIES.map(([token]) => token));
+    expect(new Set(WEB_FACILITIES.map(([token]) => token)).size).toBe(WEB_FACILITIES.length);
+  });
+
+  it.each([
+    ['a browser', false, WebNetworkStatus],
+    ['a device', true, DeviceNetworkStatus],
+  ])('provides the implementations of %s', async (_, native, expected) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [await loadPlatform(native)] });
+    expect(TestBed.inject(NETWORK_STATUS)).toBeInstanceOf(expected);
+  });
+});

@@ -1,0 +1,53 @@
+import type { Facilities } from './platform-providers';
+import { APP_PLATFORM } from './app/definitions';
+import { SPLASH } from './splash/definitions';
+import { SETTINGS_STORE } from './settings/definitions';
+import { ANALYTICS } from './analytics/definitions';
+import { SYSTEM_BROWSER } from './browser/definitions';
+import { NETWORK_STATUS } from './network/definitions';
+import { DATA_FILES } from './files/definitions';
+import { FILE_DOWNLOADER } from './downloader/definitions';
+import { LOCAL_FILE_ADDRESS } from './local-file/definitions';
+import { BACKGROUND_MODE } from './background/definitions';
+import { SQLITE_OPENER } from '../store/sqlite-connection';
+import { CREDENTIAL_STORE } from './credentials/definitions';
+import { PUSH_MESSAGING } from './push/definitions';
+import { STORAGE_USAGE } from './storage-usage/definitions';
+import { FILE_EXCHANGE } from './file-exchange/definitions';
+import { STORAGE_PERSISTENCE } from './persistence/definitions';
+import { WebAppPlatform } from './app/web';
+import { WebSplash } from './splash/web';
+import { WebSettingsStore } from './settings/web';
+import { WebAnalytics } from './analytics/web';
+import { WebSystemBrowser } from './browser/web';
+import { WebNetworkStatus } from './network/web';
+import { WebDataFiles } from './files/web';
+import { WebFileDownloader } from './downloader/web';
+import { WebLocalFileAddress } from './local-file/web';
+import { WebBackgroundMode } from './background/web';
+import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
+import { WebCredentialStore } from './credentials/web';
+import { WebPushMessaging } from './push/web';
+import { WebStorageUsage } from './storage-usage/web';
+import { WebFileExchange } from './file-exchange/web';
+import { WebStoragePersistence } from './persistence/web';
+
+/** The browser's implementation of each facility, in the order of the device's. */
+export const WEB_FACILITIES: Facilities = [
+  [APP_PLATFORM, WebAppPlatform],
+  [SPLASH, WebSplash],
+  [SETTINGS_STORE, WebSettingsStore],
+  [ANALYTICS, WebAnalytics],
+  [SYSTEM_BROWSER, WebSystemBrowser],
+  [NETWORK_STATUS, WebNetworkStatus],
+  [DATA_FILES, WebDataFiles],
+  [FILE_DOWNLOADER, WebFileDownloader],
+  [LOCAL_FILE_ADDRESS, WebLocalFileAddress],
+  [BACKGROUND_MODE, WebBackgroundMode],
+  [SQLITE_OPENER, WorkerSqliteOpener],
+  [CREDENTIAL_STORE, WebCredentialStore],
+  [PUSH_MESSAGING, WebPushMessaging],
+  [STORAGE_USAGE, WebStorageUsage],
+  [FILE_EXCHANGE, WebFileExchange],
+  [STORAGE_PERSISTENCE, WebStoragePersistence],
+];
