@@ -13,6 +13,9 @@ export interface LighthouseRun {
   accessibility: number;
   bestPractices: number;
   lcpMs: number;
+  /** First contentful paint and speed index (simulated), which also weigh in the score. */
+  fcpMs: number;
+  speedIndexMs: number;
   cls: number;
   tbtMs: number;
   /** Observed (unthrottled) time of the largest contentful paint, ms from navigation start. */
@@ -85,6 +88,8 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       lcpMs: numeric('largest-contentful-paint'),
+      fcpMs: numeric('first-contentful-paint'),
+      speedIndexMs: numeric('speed-index'),
       cls: numeric('cumulative-layout-shift'),
       tbtMs: numeric('total-blocking-time'),
       observedLcpMs,

@@ -60,7 +60,8 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
       loads.push(machineLoad());
       const result = await lighthouseRun(appUrl + path);
       console.log(
-        `  ${screen} run ${run + 1}: performance ${result.performance / 100}, LCP ${Math.round(result.lcpMs)} ms, ` +
+        `  ${screen} run ${run + 1}: performance ${result.performance / 100}, FCP ${Math.round(result.fcpMs)} ms, ` +
+          `SI ${Math.round(result.speedIndexMs)} ms, LCP ${Math.round(result.lcpMs)} ms, ` +
           `CLS ${result.cls.toFixed(3)}, TBT ${Math.round(result.tbtMs)} ms, load ${loads[run].toFixed(1)}`,
       );
       runs.push(result);
@@ -68,6 +69,8 @@ async function lighthouseFigures(appUrl: string): Promise<void> {
     const pick = (f: (run: LighthouseRun) => number) => median(runs.map(f));
     const prefix = 'lighthouse_mobile_' + screen + '_';
     print(prefix + 'performance', pick((r) => r.performance) / 100);
+    print(prefix + 'fcp_ms', Math.round(pick((r) => r.fcpMs)));
+    print(prefix + 'speed_index_ms', Math.round(pick((r) => r.speedIndexMs)));
     print(prefix + 'lcp_ms', Math.round(pick((r) => r.lcpMs)));
     print(prefix + 'cls', Number(pick((r) => r.cls).toFixed(3)));
     print(prefix + 'tbt_ms', Math.round(pick((r) => r.tbtMs)));
