@@ -35,9 +35,9 @@ describe('app shell', () => {
     await stack.open('/');
     await stack.page.waitForURL(/\/home$/);
     expect(await stack.page.title()).toBe('Quillora');
-    expect((await stack.page.textContent('ion-menu ion-title'))?.trim()).toBe('Quillora');
-    // The entries are drawn when first needed: once the first screen is drawn, or when the menu opens.
+    // The menu is drawn when first needed: once the first screen is drawn, or when it opens.
     await stack.page.waitForSelector('ion-menu .theme-entry', { state: 'attached' });
+    expect((await stack.page.textContent('ion-menu ion-title'))?.trim()).toBe('Quillora');
     const titles = await menuTitles();
     expect(titles.slice(0, 8)).toEqual(['Trang chủ', 'Hot', 'Theo dõi', 'Lịch sử', 'Thể loại', 'Xếp hạng', 'Đọc offline', 'Thông báo']);
     expect(titles[8]).toBe(' Đăng nhập ');

@@ -70,8 +70,12 @@ export class AppComponent {
 
   readonly appPages: readonly MenuEntry[] = APP_PAGES;
   readonly dark = signal(false);
-  /** The menu's entries are drawn when first needed: when it opens, or once the first screen is drawn and the page is idle. */
+  /**
+   * The menu is drawn when first needed: when it opens, or once the first screen is drawn, in idle moments:
+   * its header and frame in one, its entries in the next, so that no piece is a long task.
+   */
   protected readonly menuShown = signal(false);
+  protected readonly entriesShown = signal(false);
   protected readonly iconMasks = MENU_ICON_MASKS;
   private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
@@ -96,7 +100,10 @@ export class AppComponent {
     void firstImage.painted.then(() =>
       whenIdle(() => {
         this.menuShown.set(true);
-        this.overlays.warm();
+        whenIdle(() => {
+          this.entriesShown.set(true);
+          whenIdle(() => this.overlays.warm());
+        });
       }),
     );
     const storeOpen = this.settings.open();
@@ -154,6 +161,12 @@ export class AppComponent {
 
   protected isSelected(entry: MenuEntry): boolean {
     return isEntrySelected(entry, this.currentPath());
+  }
+
+  /** The menu opens: all of it is drawn now. */
+  protected showMenu(): void {
+    this.menuShown.set(true);
+    this.entriesShown.set(true);
   }
 
   /** A tap on an entry also closes the menu, after the entry's own action has started. */
