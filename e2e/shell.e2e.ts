@@ -101,6 +101,10 @@ describe('app shell', () => {
       'button:Đăng nhập',
     ]);
     expect(await menu.getByRole('link', { name: 'Lịch sử' }).getAttribute('href')).toBe('/history');
+    // The keyboard goes round the open menu: after the theme toggle comes the first entry, links included.
+    await menu.locator('ion-toggle').focus();
+    await stack.page.keyboard.press('Tab');
+    expect(await stack.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Trang chủ');
     const isOpen = () => stack.page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
     // A button entry: the genre picker opens and the menu closes.
     await menu.getByRole('button', { name: 'Thể loại' }).click();
