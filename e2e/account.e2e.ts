@@ -10,7 +10,7 @@ async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
 }
 
-const accountEntry = (page: Page) => page.textContent('ion-menu .account-entry ion-label');
+const accountEntry = (page: Page) => page.textContent('ion-menu .account-entry .entry-label');
 
 async function signIn(page: Page, userName: string, password: string, root = 'ion-modal app-login-page'): Promise<void> {
   await page.locator(`${root} ion-input.user-name input`).fill(userName);
@@ -84,7 +84,7 @@ describe('account and sign-in', () => {
     await stack.open('/home');
     await openMenu(page);
     expect(await accountEntry(page)).toBe(' Đăng nhập ');
-    await page.locator('ion-menu ion-item', { hasText: 'Theo dõi' }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Theo dõi' }).click();
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('Thông báo');
@@ -95,7 +95,7 @@ describe('account and sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/home');
 
     await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Theo dõi' }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Theo dõi' }).click();
     await page.locator('ion-alert button.alert-button', { hasText: 'Đăng nhập' }).click();
     const modal = page.locator('ion-modal app-login-page');
     await modal.waitFor();
@@ -143,7 +143,7 @@ describe('account and sign-in', () => {
     // Signed in, "Theo dõi" opens the followed list without a prompt.
     await stack.open('/home');
     await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Theo dõi' }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Theo dõi' }).click();
     await page.waitForURL(/\/list\/3$/);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(stack.errors.join('\n')).not.toContain(token.access_token);

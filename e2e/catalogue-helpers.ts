@@ -57,7 +57,7 @@ export async function pullToRefresh(page: Page): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.waitForSelector('ion-menu ion-item', { state: 'attached' });
+  await page.waitForSelector('ion-menu .menu-entry', { state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
 }
 

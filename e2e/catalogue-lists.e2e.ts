@@ -96,7 +96,7 @@ describe('comic lists and the genre picker', () => {
     await stack.open('/home');
     await page.waitForSelector(`${SCREEN} app-comic-grid ion-col`);
     await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Thể loại' }).click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Thể loại' }).click();
     await page.waitForSelector(`${PICKER} ion-chip`);
     expect(await page.locator(`${PICKER} ion-chip[color="primary"]`).count()).toBe(0);
     const chip = page.locator(`${PICKER} ion-chip`).nth(2);
@@ -104,7 +104,7 @@ describe('comic lists and the genre picker', () => {
     await chip.click();
     await page.waitForURL(/\/genre\/\d+$/);
     await expect.poll(() => page.textContent(`${SCREEN} ion-title`)).toBe(name);
-    await expect.poll(() => page.locator('ion-menu ion-item.selected').textContent()).toContain('Thể loại');
+    await expect.poll(() => page.locator('ion-menu .menu-entry.selected').textContent()).toContain('Thể loại');
   });
 
   it('at the path "filter", a chip opens the genre as the new root and the back arrow goes home', async () => {

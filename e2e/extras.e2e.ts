@@ -86,9 +86,9 @@ async function openChapter(page: Page, appUrl: string, chapterId: number): Promi
 
 /** Goes to the history through the side menu (no reload, so no history write in flight is cut off). */
 async function historyFromMenu(page: Page): Promise<void> {
-  await page.waitForSelector('ion-menu ion-item', { state: 'attached' });
+  await page.waitForSelector('ion-menu .menu-entry', { state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-  await page.locator('ion-menu ion-item', { hasText: 'Lịch sử' }).click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Lịch sử' }).click();
   await page.waitForURL(/\/history$/);
 }
 

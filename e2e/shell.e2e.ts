@@ -29,20 +29,24 @@ describe('app shell', () => {
   afterAll(() => stack?.close());
 
   const menuTitles = () =>
-    stack.page.$$eval('ion-menu .menu-pages ion-item ion-label', (labels) => labels.map((l) => l.textContent ?? ''));
+    stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
 
   it('opens on home with the title and the eight menu entries, then the account and theme entries', async () => {
     await stack.open('/');
     await stack.page.waitForURL(/\/home$/);
     expect(await stack.page.title()).toBe('Quillora');
-    expect((await stack.page.textContent('ion-menu ion-title'))?.trim()).toBe('Quillora');
-    // The entries are drawn when first needed: once the first screen is drawn, or when the menu opens.
+    // The menu is drawn when first needed: once the first screen is drawn, or when it opens.
     await stack.page.waitForSelector('ion-menu .theme-entry', { state: 'attached' });
+    expect((await stack.page.textContent('ion-menu ion-title'))?.trim()).toBe('Quillora');
     const titles = await menuTitles();
     expect(titles.slice(0, 8)).toEqual(['Trang chủ', 'Hot', 'Theo dõi', 'Lịch sử', 'Thể loại', 'Xếp hạng', 'Đọc offline', 'Thông báo']);
     expect(titles[8]).toBe(' Đăng nhập ');
-    const icons = await stack.page.$$eval('ion-menu .menu-pages ion-item ion-icon', (els) => els.map((e) => e.getAttribute('name')));
-    expect(icons.slice(0, 8)).toEqual(['home', 'trending-up', 'heart', 'save-outline', 'list', 'bar-chart-outline', 'download', 'notifications-outline']);
+    // Each entry's icon is drawn: a mask with the artwork of the icon of that name.
+    const icons = await stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-icon', (els) =>
+      els.map((e) => [e.getAttribute('data-icon'), getComputedStyle(e).maskImage.startsWith('url("data:image/svg+xml'), e.getBoundingClientRect().width]),
+    );
+    expect(icons.slice(0, 8).map(([name]) => name)).toEqual(['home', 'trending-up', 'heart', 'save-outline', 'list', 'bar-chart-outline', 'download', 'notifications-outline']);
+    expect(icons.every(([, drawn]) => drawn)).toBe(true);
     expect(await stack.page.textContent('ion-menu ion-toggle')).toBe(' Giao diện tối ');
   });
 
@@ -69,12 +73,43 @@ describe('app shell', () => {
   it('navigates from the menu as new root and highlights the entry of the path', async () => {
     await stack.open('/home');
     await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-    await stack.page.click('ion-menu ion-item:has-text("Hot")');
+    await stack.page.click('ion-menu .menu-entry:has-text("Hot")');
     await stack.page.waitForURL(/\/list\/1$/);
-    const selected = () => stack.page.$$eval('ion-menu ion-item.selected ion-label', (ls) => ls.map((l) => l.textContent));
+    // The tap also closes the menu.
+    await stack.page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    const selected = () => stack.page.$$eval('ion-menu .menu-entry.selected .entry-label', (ls) => ls.map((l) => l.textContent));
     await expect.poll(selected).toEqual(['Hot']);
     // New root: nothing to go back to in the app's own history.
     await expect.poll(() => stack.page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length)).toBe(1);
+  });
+
+  it('draws the entries as links and buttons by their names, in order, each closing the menu when tapped', async () => {
+    await stack.open('/home');
+    await stack.page.waitForSelector('ion-menu .theme-entry', { state: 'attached' });
+    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    const menu = stack.page.locator('ion-menu');
+    const roles = await menu.locator('.menu-entry').evaluateAll((els) => els.map((e) => `${e.tagName.toLowerCase()}:${e.textContent?.trim()}`));
+    expect(roles).toEqual([
+      'a:Trang chủ',
+      'a:Hot',
+      'button:Theo dõi',
+      'a:Lịch sử',
+      'button:Thể loại',
+      'a:Xếp hạng',
+      'a:Đọc offline',
+      'a:Thông báo',
+      'button:Đăng nhập',
+    ]);
+    expect(await menu.getByRole('link', { name: 'Lịch sử' }).getAttribute('href')).toBe('/history');
+    // The keyboard goes round the open menu: after the theme toggle comes the first entry, links included.
+    await menu.locator('ion-toggle').focus();
+    await stack.page.keyboard.press('Tab');
+    expect(await stack.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Trang chủ');
+    const isOpen = () => stack.page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    // A button entry: the genre picker opens and the menu closes.
+    await menu.getByRole('button', { name: 'Thể loại' }).click();
+    await stack.page.waitForSelector('ion-modal app-filter-page', { state: 'attached' });
+    await expect.poll(isOpen).toBe(false);
   });
 
   it.each(ROUTES)('resolves %s to a screen', async (path) => {

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -6,11 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -27,6 +24,7 @@ import { SPLASH } from '../platform/splash/definitions';
 import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
+import { MENU_ICON_MASKS } from './app-icons';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
@@ -37,21 +35,19 @@ import { OverlayLoader } from './overlay-loader';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  // The menu's entries are a deferred block: their components load with them, after the first screen.
+  // The menu's entries are a deferred block drawn after the first screen; they are plain links and buttons
+  // with the look of Ionic's items, as a dozen Ionic elements cost more to draw than they show.
   imports: [
     RouterLink,
-    IonRouterLink,
+    IonRouterLinkWithHref,
     IonApp,
     IonMenu,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonMenuToggle,
     IonItem,
     IonIcon,
-    IonLabel,
     IonToggle,
     IonRouterOutlet,
     LoginAlertDirective,
@@ -74,8 +70,14 @@ export class AppComponent {
 
   readonly appPages: readonly MenuEntry[] = APP_PAGES;
   readonly dark = signal(false);
-  /** The menu's entries are drawn when first needed: when it opens, or once the first screen is drawn and the page is idle. */
+  /**
+   * The menu is drawn when first needed: when it opens, or once the first screen is drawn, in idle moments:
+   * its header and frame in one, its entries in the next, so that no piece is a long task.
+   */
   protected readonly menuShown = signal(false);
+  protected readonly entriesShown = signal(false);
+  protected readonly iconMasks = MENU_ICON_MASKS;
+  private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
@@ -98,7 +100,10 @@ export class AppComponent {
     void firstImage.painted.then(() =>
       whenIdle(() => {
         this.menuShown.set(true);
-        this.overlays.warm();
+        whenIdle(() => {
+          this.entriesShown.set(true);
+          whenIdle(() => this.overlays.warm());
+        });
       }),
     );
     const storeOpen = this.settings.open();
@@ -156,6 +161,17 @@ export class AppComponent {
 
   protected isSelected(entry: MenuEntry): boolean {
     return isEntrySelected(entry, this.currentPath());
+  }
+
+  /** The menu opens: all of it is drawn now. */
+  protected showMenu(): void {
+    this.menuShown.set(true);
+    this.entriesShown.set(true);
+  }
+
+  /** A tap on an entry also closes the menu, after the entry's own action has started. */
+  protected closeMenu(): void {
+    void this.menu()?.close();
   }
 
   async openFilter(): Promise<void> {
