@@ -104,8 +104,14 @@ export class PagedList<T> {
     }, SCROLL_TOP_DURATION);
   }
 
-  /** Each time the screen is about to appear: offer "Xem thêm" when nothing can be scrolled. */
+  /**
+   * Each time the screen is about to appear: offer "Xem thêm" when nothing can be scrolled.
+   * Measured once the screen has been drawn: about to appear, its list may not be placed yet (it
+   * would measure short), and measuring mid-render lays the whole screen out one extra time.
+   */
   async checkShowMore(): Promise<void> {
+    if (!this.options.scroller() || this.results().length === 0) return;
+    await afterDrawn();
     const scroller = this.options.scroller();
     if (!scroller || this.results().length === 0) return;
     if (!(await scroller.hasScrollbar())) this.showMoreButton.set(true);
@@ -129,6 +135,13 @@ export class PagedList<T> {
       this.options.placed?.(this.results(), false);
     }
   }
+}
+
+/** Resolves once the next frame has been drawn, when reading sizes costs no layout of its own. */
+export function afterDrawn(): Promise<void> {
+  // A page in the background draws no frames, and has nothing drawn to spare.
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function toPromise<R>(source: Observable<R> | Promise<R>): Promise<R> {
