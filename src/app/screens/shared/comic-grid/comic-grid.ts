@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
@@ -27,7 +24,7 @@ interface ComicCell {
   selector: 'app-comic-grid',
   templateUrl: './comic-grid.html',
   styleUrl: './comic-grid.scss',
-  imports: [RouterLink, IonRouterLinkWithHref, IonGrid, IonRow, IonCol],
+  imports: [RouterLink, IonRouterLinkWithHref],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The counts' icons are plain masked spans: three Ionic icons a cell cost the start-up more than they show.
   host: {
