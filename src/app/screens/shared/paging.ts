@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
+import { afterDrawn } from './after-drawn';
 
 /** What a list screen scrolls: Ionic's content, or a fake in tests. */
 export interface Scroller {
@@ -135,13 +136,6 @@ export class PagedList<T> {
       this.options.placed?.(this.results(), false);
     }
   }
-}
-
-/** Resolves once the next frame has been drawn, when reading sizes costs no layout of its own. */
-export function afterDrawn(): Promise<void> {
-  // A page in the background draws no frames, and has nothing drawn to spare.
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function toPromise<R>(source: Observable<R> | Promise<R>): Promise<R> {

@@ -5,10 +5,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,7 +14,6 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,6 +31,7 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
+import { afterDrawn } from '../../shared/after-drawn';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
@@ -74,9 +72,6 @@ interface ChapterRow {
     IonProgressBar,
     IonRefresher,
     RefresherContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -118,6 +113,11 @@ export class ComicDetailPage {
   readonly isFollowed = signal(false);
   readonly followCount = signal(0);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
+  /**
+   * The chapter list comes a frame after the comic: the virtual list measures its viewport as it
+   * starts, which mid-render would lay the whole screen out once more before its first frame.
+   */
+  protected readonly listReady = signal(false);
 
   private readonly marks = computed(() => new DetailMarks(this.readChapterIds(), this.lastViewedId(), this.followResult()));
   protected readonly chapters = computed(() => this.data()?.chapters ?? []);
@@ -154,6 +154,7 @@ export class ComicDetailPage {
       if (comic) {
         this.data.set(comic);
         this.followCount.set(comic.followCount ?? 0);
+        if (!this.listReady()) void afterDrawn().then(() => this.listReady.set(true));
         if (firstLoad) {
           void this.readHistory(comic);
           this.analyticsService.trackScreen(comic.name);
