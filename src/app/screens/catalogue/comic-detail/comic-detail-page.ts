@@ -18,7 +18,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { eye, lockOpen, time } from 'ionicons/icons';
+import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -83,17 +83,23 @@ interface ChapterRow {
     CdkVirtualForOf,
     ServiceHtmlPipe,
   ],
-  // The chapter rows' icons are plain masked spans: two or three Ionic icons a row cost the first render more than they show.
+  // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.
   host: {
     '[style.--icon-time]': 'iconTime',
     '[style.--icon-eye]': 'iconEye',
     '[style.--icon-lock-open]': 'iconLockOpen',
+    '[style.--icon-add-circle]': 'iconAddCircle',
+    '[style.--icon-person]': 'iconPerson',
+    '[style.--icon-logo-rss]': 'iconLogoRss',
   },
 })
 export class ComicDetailPage {
   protected readonly iconTime = `url("${time}")`;
   protected readonly iconEye = `url("${eye}")`;
   protected readonly iconLockOpen = `url("${lockOpen}")`;
+  protected readonly iconAddCircle = `url("${addCircle}")`;
+  protected readonly iconPerson = `url("${person}")`;
+  protected readonly iconLogoRss = `url("${logoRss}")`;
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
