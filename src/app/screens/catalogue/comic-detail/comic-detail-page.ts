@@ -32,6 +32,7 @@ import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { afterDrawn } from '../../shared/after-drawn';
+import { InAppLink, InAppLinks, chapterPath } from '../../shared/in-app-links';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
@@ -48,6 +49,7 @@ export const CHAPTER_ROW_HEIGHT = 64;
 
 interface ChapterRow {
   chapter: Chapter;
+  link: InAppLink;
   visited: boolean;
   current: boolean;
   vip: boolean;
@@ -125,13 +127,16 @@ export class ComicDetailPage {
    */
   protected readonly listReady = signal(false);
 
+  /** The rows are plain links opened by the app: a router link each would slow every scroll of a long list. */
+  protected readonly links = inject(InAppLinks);
   private readonly marks = computed(() => new DetailMarks(this.readChapterIds(), this.lastViewedId(), this.followResult()));
   protected readonly chapters = computed(() => this.data()?.chapters ?? []);
   protected readonly rows = computed<ChapterRow[]>(() => {
     const marks = this.marks();
     return this.chapters().map((chapter) => {
       const mark = marks.markOf(chapter);
-      return { chapter, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
+      const link = this.links.link(chapterPath(chapter.id));
+      return { chapter, link, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
     });
   });
   /** The first chapter: the list runs newest first. */

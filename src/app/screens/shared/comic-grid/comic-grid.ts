@@ -1,29 +1,21 @@
-import { LocationStrategy } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
-import { chapterPath, comicPath, opensElsewhere } from './grid-links';
-
-/** An in-app path, and the address its link shows. */
-interface Link {
-  path: string;
-  href: string;
-}
+import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
 
 interface ChapterLine {
   chapter: Chapter;
-  link: Link;
+  link: InAppLink;
   visited: boolean;
   current: boolean;
 }
 
 interface ComicCell {
   comic: Comic;
-  link: Link;
+  link: InAppLink;
   /** The chapter to continue with, for the " Đọc tiếp " bar. */
-  next: { title?: string; link: Link } | null;
+  next: { title?: string; link: InAppLink } | null;
   lines: ChapterLine[];
 }
 
@@ -35,8 +27,6 @@ interface ComicCell {
   selector: 'app-comic-grid',
   templateUrl: './comic-grid.html',
   styleUrl: './comic-grid.scss',
-  // Plain links opened by the app itself: a router link per comic and chapter line (five a cell)
-  // costs the first render of a grid more than all the rest of it.
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The counts' icons are plain masked spans: three Ionic icons a cell cost the start-up more than they show.
   host: {
@@ -58,30 +48,19 @@ export class ComicGrid {
   protected readonly iconChatbubbles = `url("${chatbubbles}")`;
   protected readonly iconHeart = `url("${heart}")`;
 
-  private readonly nav = inject(NavController);
-  private readonly location = inject(LocationStrategy);
+  /** Plain links opened by the app: five router links a cell would cost more than the rest of the grid. */
+  protected readonly links = inject(InAppLinks);
 
   protected readonly cells = computed<ComicCell[]>(() => {
     const marks = this.marks();
     return this.comics().map((comic) => ({
       comic,
-      link: this.link(comicPath(comic.id)),
-      next: comic.lastViewChapter ? { title: comic.lastViewChapter.title, link: this.link(chapterPath(comic.lastViewChapter.id)) } : null,
+      link: this.links.link(comicPath(comic.id)),
+      next: comic.lastViewChapter ? { title: comic.lastViewChapter.title, link: this.links.link(chapterPath(comic.lastViewChapter.id)) } : null,
       lines: (comic.chapters ?? []).map((chapter) => {
         const mark = marks ? marks.markOf(chapter) : '';
-        return { chapter, link: this.link(chapterPath(chapter.id)), visited: mark === 'visited', current: mark === 'current' };
+        return { chapter, link: this.links.link(chapterPath(chapter.id)), visited: mark === 'visited', current: mark === 'current' };
       }),
     }));
   });
-
-  /** Opens a link as a router link does, going forward; clicks meant for a new tab or window stay the browser's. */
-  protected open(event: MouseEvent, link: Link): void {
-    if (opensElsewhere(event)) return;
-    event.preventDefault();
-    void this.nav.navigateForward(link.path);
-  }
-
-  private link(path: string): Link {
-    return { path, href: this.location.prepareExternalUrl(path) };
-  }
 }

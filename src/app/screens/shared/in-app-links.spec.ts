@@ -1,6 +1,6 @@
-import { chapterPath, comicPath, opensElsewhere } from './grid-links';
+import { chapterPath, comicPath, opensElsewhere } from './in-app-links';
 
-describe('grid links', () => {
+describe('in-app links', () => {
   const click = { button: 0, ctrlKey: false, shiftKey: false, altKey: false, metaKey: false };
 
   it.each([
