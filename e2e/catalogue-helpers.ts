@@ -4,7 +4,7 @@ import { SCREEN, fireInfiniteScroll, runSql } from './app-page.ts';
 export { SCREEN, runSql, type SqlAnswer } from './app-page.ts';
 
 /** Grid cells of the shown screen. */
-export const CELLS = `${SCREEN} app-comic-grid ion-col.comic-cell`;
+export const CELLS = `${SCREEN} app-comic-grid .comic-cell`;
 
 export function cellCount(page: Page): Promise<number> {
   return page.locator(CELLS).count();

@@ -94,7 +94,7 @@ describe('comic lists and the genre picker', () => {
   it('the menu\'s "Thể loại" opens the picker with nothing highlighted; a choice opens /genre/<id>', async () => {
     const page = stack.page;
     await stack.open('/home');
-    await page.waitForSelector(`${SCREEN} app-comic-grid ion-col`);
+    await page.waitForSelector(`${SCREEN} app-comic-grid .comic-cell`);
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Thể loại' }).click();
     await page.waitForSelector(`${PICKER} ion-chip`);

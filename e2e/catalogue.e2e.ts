@@ -37,6 +37,43 @@ describe('home screen', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('a carousel name, a chapter row and a grid line open in the app; back comes to the screen as it was; Ctrl opens a tab', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+    // Gone if a link loaded the page anew instead of navigating in the app.
+    await page.evaluate(() => Object.assign(window, { sameApp: true }));
+    const slideName = page.locator(`${SCREEN} swiper-slide .slide-name`).first();
+    const comicHref = await slideName.getAttribute('href');
+    expect(comicHref).toMatch(/^\/comic\/\d+$/);
+    await slideName.click();
+    await page.waitForURL((url) => url.pathname === comicHref);
+    const row = page.locator(`${SCREEN} a.chapter-row`).first();
+    const chapterHref = await row.getAttribute('href');
+    expect(chapterHref).toMatch(/^\/chapter\/\d+$/);
+    await row.click();
+    await page.waitForURL((url) => url.pathname === chapterHref);
+    await page.waitForSelector(`${SCREEN} app-page-column img.page`);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === comicHref);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+
+    const line = page.locator(`${CELLS} a.chapter-line`).first();
+    const lineHref = await line.getAttribute('href');
+    const opened = page.context().waitForEvent('page');
+    await line.click({ modifiers: ['Control'] });
+    const tab = await opened;
+    await tab.waitForURL((url) => url.pathname === lineHref);
+    await tab.close();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await line.click();
+    await page.waitForURL((url) => url.pathname === lineHref);
+    expect(await page.evaluate(() => (window as { sameApp?: boolean }).sameApp)).toBe(true);
+    expect(stack.errors).toEqual([]);
+  });
+
   it('appends pages 2 to 4, then shows page 5 alone at the top', async () => {
     const page = stack.page;
     const asked = watchPages(page, 'comic/list');

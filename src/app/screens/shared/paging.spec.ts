@@ -21,6 +21,13 @@ function list(pages: Record<number, number[] | null | 'fail'>, extra: Partial<Co
 
 const settle = () => vi.advanceTimersByTimeAsync(60);
 
+/** The screen is about to appear; the check runs once the next frame is drawn. */
+async function checkShowMore(paged: PagedList<number>): Promise<void> {
+  const check = paged.checkShowMore();
+  await vi.advanceTimersByTimeAsync(40);
+  await check;
+}
+
 describe('PagedList placement', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -73,7 +80,7 @@ describe('PagedList placement', () => {
     const { paged, setScrollable } = list({ 1: [1], 2: [2], 3: [] });
     await paged.getData(false);
     setScrollable(false);
-    await paged.checkShowMore();
+    await checkShowMore(paged);
     expect(paged.showMoreButton()).toBe(true);
     paged.loadData();
     await settle();
@@ -86,11 +93,21 @@ describe('PagedList placement', () => {
   it('does not offer "Xem thêm" for an empty list or a list that scrolls', async () => {
     const { paged, setScrollable } = list({ 1: [1] });
     setScrollable(false);
-    await paged.checkShowMore();
+    await checkShowMore(paged);
     expect(paged.showMoreButton()).toBe(false);
     setScrollable(true);
     await paged.getData(false);
-    await paged.checkShowMore();
+    await checkShowMore(paged);
+    expect(paged.showMoreButton()).toBe(false);
+  });
+
+  it('measures for "Xem thêm" only once the list placed before it is drawn', async () => {
+    const { paged, setScrollable } = list({ 1: [1, 2] });
+    await paged.getData(false);
+    // The reply came just before the screen appears: its grid is laid out only in the coming frame.
+    setScrollable(false);
+    requestAnimationFrame(() => setScrollable(true));
+    await checkShowMore(paged);
     expect(paged.showMoreButton()).toBe(false);
   });
 

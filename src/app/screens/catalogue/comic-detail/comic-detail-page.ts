@@ -5,10 +5,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,12 +14,11 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { eye, lockOpen, time } from 'ionicons/icons';
+import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -34,6 +31,8 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
+import { afterDrawn } from '../../shared/after-drawn';
+import { InAppLink, InAppLinks, chapterPath } from '../../shared/in-app-links';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
 import { DetailMarks, checkReadChapterIds } from './read-history';
@@ -50,6 +49,7 @@ export const CHAPTER_ROW_HEIGHT = 64;
 
 interface ChapterRow {
   chapter: Chapter;
+  link: InAppLink;
   visited: boolean;
   current: boolean;
   vip: boolean;
@@ -74,9 +74,6 @@ interface ChapterRow {
     IonProgressBar,
     IonRefresher,
     RefresherContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -88,17 +85,23 @@ interface ChapterRow {
     CdkVirtualForOf,
     ServiceHtmlPipe,
   ],
-  // The chapter rows' icons are plain masked spans: two or three Ionic icons a row cost the first render more than they show.
+  // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.
   host: {
     '[style.--icon-time]': 'iconTime',
     '[style.--icon-eye]': 'iconEye',
     '[style.--icon-lock-open]': 'iconLockOpen',
+    '[style.--icon-add-circle]': 'iconAddCircle',
+    '[style.--icon-person]': 'iconPerson',
+    '[style.--icon-logo-rss]': 'iconLogoRss',
   },
 })
 export class ComicDetailPage {
   protected readonly iconTime = `url("${time}")`;
   protected readonly iconEye = `url("${eye}")`;
   protected readonly iconLockOpen = `url("${lockOpen}")`;
+  protected readonly iconAddCircle = `url("${addCircle}")`;
+  protected readonly iconPerson = `url("${person}")`;
+  protected readonly iconLogoRss = `url("${logoRss}")`;
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
@@ -118,14 +121,22 @@ export class ComicDetailPage {
   readonly isFollowed = signal(false);
   readonly followCount = signal(0);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
+  /**
+   * The chapter list comes a frame after the comic: the virtual list measures its viewport as it
+   * starts, which mid-render would lay the whole screen out once more before its first frame.
+   */
+  protected readonly listReady = signal(false);
 
+  /** The rows are plain links opened by the app: a router link each would slow every scroll of a long list. */
+  protected readonly links = inject(InAppLinks);
   private readonly marks = computed(() => new DetailMarks(this.readChapterIds(), this.lastViewedId(), this.followResult()));
   protected readonly chapters = computed(() => this.data()?.chapters ?? []);
   protected readonly rows = computed<ChapterRow[]>(() => {
     const marks = this.marks();
     return this.chapters().map((chapter) => {
       const mark = marks.markOf(chapter);
-      return { chapter, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
+      const link = this.links.link(chapterPath(chapter.id));
+      return { chapter, link, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
     });
   });
   /** The first chapter: the list runs newest first. */
@@ -154,6 +165,7 @@ export class ComicDetailPage {
       if (comic) {
         this.data.set(comic);
         this.followCount.set(comic.followCount ?? 0);
+        if (!this.listReady()) void afterDrawn().then(() => this.listReady.set(true));
         if (firstLoad) {
           void this.readHistory(comic);
           this.analyticsService.trackScreen(comic.name);

@@ -11,11 +11,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
-import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
+import { time } from 'ionicons/icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
@@ -26,6 +27,7 @@ import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
+import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 
@@ -48,7 +50,6 @@ export const HOME_SLIDE_OPTS = {
   imports: [
     RouterLink,
     IonRouterLink,
-    IonRouterLinkWithHref,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -66,6 +67,7 @@ export const HOME_SLIDE_OPTS = {
     ComicGrid,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '[style.--icon-time]': 'iconTime' },
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly comicService = inject(ComicService);
@@ -92,9 +94,23 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly showLoader = this.paging.showLoader;
   readonly showMoreButton = this.paging.showMoreButton;
   readonly specialComics = signal<Comic[]>([]);
+  /** Plain links opened by the app: three router links a slide cost the first render more than they do. */
+  protected readonly links = inject(InAppLinks);
+  /** The carousel's slides: each comic with its link, and its first chapter, if any, with its own. */
+  protected readonly slides = computed(() =>
+    this.specialComics().map((comic) => {
+      const chapter = comic.chapters?.[0];
+      return {
+        comic,
+        link: this.links.link(comicPath(comic.id)),
+        chapter: chapter ? { title: chapter.title, time: chapter.time, link: this.links.link(chapterPath(chapter.id)) } : null,
+      };
+    }),
+  );
   /** The carousel's room is kept while its comics are asked, so that the grid is not pushed down when they come. */
   protected readonly popularPending = signal(true);
   readonly slideOpts = HOME_SLIDE_OPTS;
+  protected readonly iconTime = `url("${time}")`;
   protected readonly marks = this.gridMarks.marks;
   /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
   readonly readChapterIds = computed(() => this.marks().readChapterIds);

@@ -1,21 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { RouterLink } from '@angular/router';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
+import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
 
 interface ChapterLine {
   chapter: Chapter;
+  link: InAppLink;
   visited: boolean;
   current: boolean;
 }
 
 interface ComicCell {
   comic: Comic;
+  link: InAppLink;
+  /** The chapter to continue with, for the " Đọc tiếp " bar. */
+  next: { title?: string; link: InAppLink } | null;
   lines: ChapterLine[];
 }
 
@@ -27,7 +27,6 @@ interface ComicCell {
   selector: 'app-comic-grid',
   templateUrl: './comic-grid.html',
   styleUrl: './comic-grid.scss',
-  imports: [RouterLink, IonRouterLinkWithHref, IonGrid, IonRow, IonCol],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The counts' icons are plain masked spans: three Ionic icons a cell cost the start-up more than they show.
   host: {
@@ -49,13 +48,18 @@ export class ComicGrid {
   protected readonly iconChatbubbles = `url("${chatbubbles}")`;
   protected readonly iconHeart = `url("${heart}")`;
 
+  /** Plain links opened by the app: five router links a cell would cost more than the rest of the grid. */
+  protected readonly links = inject(InAppLinks);
+
   protected readonly cells = computed<ComicCell[]>(() => {
     const marks = this.marks();
     return this.comics().map((comic) => ({
       comic,
+      link: this.links.link(comicPath(comic.id)),
+      next: comic.lastViewChapter ? { title: comic.lastViewChapter.title, link: this.links.link(chapterPath(comic.lastViewChapter.id)) } : null,
       lines: (comic.chapters ?? []).map((chapter) => {
         const mark = marks ? marks.markOf(chapter) : '';
-        return { chapter, visited: mark === 'visited', current: mark === 'current' };
+        return { chapter, link: this.links.link(chapterPath(chapter.id)), visited: mark === 'visited', current: mark === 'current' };
       }),
     }));
   });
