@@ -105,7 +105,7 @@ describe('announcement and push messages', () => {
 
     const { stdout } = await run(
       process.execPath,
-      ['--import', 'tsx', 'server/src/push-cli.ts', '--url', '/comic/3', '--to', token, '--service', stack.followUrl],
+      ['--import', 'tsx', 'server/src/push-cli.ts', '--url', '/comic/3', `--to=${token}`, '--service', stack.followUrl],
       { cwd: process.cwd() },
     );
     expect(stdout).toContain('delivered to 1');

@@ -1,18 +1,29 @@
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npm run push -- --url <path or address> [--callback <address>] [--to <token>|all] [--title ..] [--body ..] [--service http://localhost:8101]';
+const USAGE = 'usage: npm run push -- --url <path or address> [--callback <address>] [--to=<token>|all] [--title ..] [--body ..] [--service http://localhost:8101]';
 
-const { values } = parseArgs({
-  options: {
-    url: { type: 'string' },
-    callback: { type: 'string' },
-    to: { type: 'string', default: 'all' },
-    title: { type: 'string', default: 'Quillora' },
-    body: { type: 'string', default: '' },
-    service: { type: 'string', default: `http://localhost:${process.env['SERVICE_PORT'] ?? 8101}` },
-    help: { type: 'boolean', short: 'h' },
-  },
-});
+const OPTIONS = {
+  url: { type: 'string' },
+  callback: { type: 'string' },
+  to: { type: 'string', default: 'all' },
+  title: { type: 'string', default: 'Quillora' },
+  body: { type: 'string', default: '' },
+  service: { type: 'string', default: `http://localhost:${process.env['SERVICE_PORT'] ?? 8101}` },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function readArgs() {
+  try {
+    return parseArgs({ options: OPTIONS });
+  } catch (error) {
+    // A token that starts with "-" reads as an option unless given as --to=<token>.
+    console.error((error as Error).message);
+    console.log(USAGE);
+    process.exit(2);
+  }
+}
+
+const { values } = readArgs();
 
 if (values.help || !values.url) {
   console.log(USAGE);
