@@ -97,14 +97,9 @@ export class ComicService {
     return this.http.get(url);
   }
 
-  /** Signs the relative text as it will be sent and joins the sign with "?" or "&". */
-  signedUrl(base: string, relative: string): string {
-    return this.env.signedAddress(base, relative);
-  }
-
   /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
   private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
-    return this.reply(this.signedUrl(base, relative)).pipe(map((reply) => checked(reply)));
+    return this.reply(this.env.signedAddress(base, relative)).pipe(map((reply) => checked(reply)));
   }
 
   /** A request the app started at load for this address is taken (once) instead of sending a second one. */

@@ -22,7 +22,7 @@ export class Environment {
     return signText(this.key, text);
   }
 
-  /** The relative text as it will be sent under the base, signed. */
+  /** The relative text as it will be sent under the base, signed, the sign joined with "?" or "&". */
   signedAddress(base: string, relative: string): string {
     return signedAddress(base, relative, this.key);
   }
