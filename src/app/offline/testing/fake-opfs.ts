@@ -30,24 +30,22 @@ export class FakeDirectoryHandle {
   readonly children = new Map<string, FakeDirectoryHandle | FakeFileHandle>();
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectoryHandle> {
-    let child = this.children.get(name);
-    if (!child) {
-      if (!options.create) throw named('NotFoundError');
-      child = new FakeDirectoryHandle();
-      this.children.set(name, child);
-    }
-    if (!(child instanceof FakeDirectoryHandle)) throw named('TypeMismatchError');
-    return child;
+    return this.child(name, options, FakeDirectoryHandle);
   }
 
   async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeFileHandle> {
+    return this.child(name, options, FakeFileHandle);
+  }
+
+  /** The named entry of the given kind, made when asked to create it, as the browser's handles do. */
+  private child<T extends FakeDirectoryHandle | FakeFileHandle>(name: string, options: { create?: boolean }, Kind: new () => T): T {
     let child = this.children.get(name);
     if (!child) {
       if (!options.create) throw named('NotFoundError');
-      child = new FakeFileHandle();
+      child = new Kind();
       this.children.set(name, child);
     }
-    if (!(child instanceof FakeFileHandle)) throw named('TypeMismatchError');
+    if (!(child instanceof Kind)) throw named('TypeMismatchError');
     return child;
   }
 
