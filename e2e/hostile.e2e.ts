@@ -320,6 +320,8 @@ describe('a hostile service and hostile links', () => {
         }
         expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'( '[^']+')*;/);
         expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+        // The page carries no inline handler (the stylesheet is linked plainly), so none is allowed.
+        expect(policy).not.toContain("'unsafe-hashes'");
         for (const kind of ['img-src', 'connect-src']) {
           const sources = new RegExp(kind + ' ([^;]+)').exec(policy)![1]!.split(' ');
           expect(sources).toEqual(expect.arrayContaining(["'self'", stack.serviceUrl, stack.followUrl]));
