@@ -1,4 +1,5 @@
 import { PagedList, Scroller } from './paging';
+import { drawingInFrames } from './after-drawn';
 import { ReadMarks } from './read-marks';
 
 function list(pages: Record<number, number[] | null | 'fail'>, extra: Partial<ConstructorParameters<typeof PagedList<number>>[0]> = {}) {
@@ -108,6 +109,22 @@ describe('PagedList placement', () => {
     setScrollable(false);
     requestAnimationFrame(() => setScrollable(true));
     await checkShowMore(paged);
+    expect(paged.showMoreButton()).toBe(false);
+  });
+
+  it('measures for "Xem thêm" only once a grid drawn a few cells a frame is whole', async () => {
+    const { paged, setScrollable } = list({ 1: [1, 2] });
+    await paged.getData(false);
+    // The first cells fill less than the screen; the last ones, three frames later, make it scroll.
+    setScrollable(false);
+    const drawn = drawingInFrames();
+    setTimeout(() => {
+      setScrollable(true);
+      drawn();
+    }, 50);
+    const check = paged.checkShowMore();
+    await vi.advanceTimersByTimeAsync(120);
+    await check;
     expect(paged.showMoreButton()).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { afterDrawn } from './after-drawn';
+import { afterAllDrawn } from './after-drawn';
 
 /** What a list screen scrolls: Ionic's content, or a fake in tests. */
 export interface Scroller {
@@ -107,12 +107,12 @@ export class PagedList<T> {
 
   /**
    * Each time the screen is about to appear: offer "Xem thêm" when nothing can be scrolled.
-   * Measured once the screen has been drawn: about to appear, its list may not be placed yet (it
+   * Measured once the screen has been drawn whole: about to appear, its list may not be placed yet (it
    * would measure short), and measuring mid-render lays the whole screen out one extra time.
    */
   async checkShowMore(): Promise<void> {
     if (!this.options.scroller() || this.results().length === 0) return;
-    await afterDrawn();
+    await afterAllDrawn();
     const scroller = this.options.scroller();
     if (!scroller || this.results().length === 0) return;
     if (!(await scroller.hasScrollbar())) this.showMoreButton.set(true);

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
+import { afterDrawn, drawingInFrames } from '../after-drawn';
 
 interface ChapterLine {
   chapter: Chapter;
@@ -10,6 +11,11 @@ interface ChapterLine {
   visited: boolean;
   current: boolean;
 }
+
+/** Cells in the grid's first frame: what a phone shows of it first, and a little more. */
+export const FIRST_FRAME_CELLS = 6;
+/** Cells added in each following frame: few enough that no frame is long. */
+export const CELLS_PER_FRAME = 4;
 
 interface ComicCell {
   comic: Comic;
@@ -63,4 +69,40 @@ export class ComicGrid {
       }),
     }));
   });
+
+  /**
+   * How many cells are drawn. A grid that appears is drawn from the top, a few cells a frame: drawn in
+   * one frame, 24 cells and their layout held the screen's first frame back several times over. Never
+   * shrinks, so a replaced list (refresh) is drawn at once, and a page added below is drawn in pieces.
+   */
+  private readonly drawnCount = signal(FIRST_FRAME_CELLS);
+  protected readonly shownCells = computed(() => {
+    const cells = this.cells();
+    const count = this.drawnCount();
+    return cells.length <= count ? cells : cells.slice(0, count);
+  });
+  private drawing = false;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      if (this.cells().length > this.drawnCount()) untracked(() => void this.drawRest());
+    });
+  }
+
+  private async drawRest(): Promise<void> {
+    if (this.drawing) return;
+    this.drawing = true;
+    const done = drawingInFrames();
+    try {
+      while (!this.destroyed && this.drawnCount() < this.cells().length) {
+        await afterDrawn();
+        this.drawnCount.update((count) => count + CELLS_PER_FRAME);
+      }
+    } finally {
+      this.drawing = false;
+      done();
+    }
+  }
 }
