@@ -74,6 +74,39 @@ describe('home screen', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('asks covers a screen ahead of what is shown, and the others as the screen or the carousel comes to them', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+    const gridCovers = () => page.$$eval(`${CELLS} img`, (images) => images.map((image) => image.hasAttribute('src')));
+    await expect.poll(async () => (await gridCovers())[0]).toBe(true);
+    const first = await gridCovers();
+    // Asked from the top; the last rows, screens below, are not asked yet.
+    expect(first.indexOf(false)).toBeGreaterThan(1);
+    expect(first.slice(first.indexOf(false))).not.toContain(true);
+    await page.evaluate(async (screen) => {
+      const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    }, SCREEN);
+    await expect.poll(async () => (await gridCovers()).every(Boolean)).toBe(true);
+
+    // The carousel: the two slides shown and the two next, then more as it moves on.
+    const slides = () =>
+      page.evaluate((screen) => {
+        const carousel = document.querySelector(`${screen} swiper-container`) as HTMLElement & { swiper?: { activeIndex: number; slideTo(i: number): void } };
+        const covers = [...carousel.querySelectorAll('swiper-slide img.cover')].map((image) => image.hasAttribute('src'));
+        return { started: !!carousel.swiper, active: carousel.swiper?.activeIndex ?? 0, asked: covers.filter(Boolean).length, total: covers.length };
+      }, SCREEN);
+    await expect.poll(async () => (await slides()).started).toBe(true);
+    await expect.poll(async () => { const s = await slides(); return s.asked === Math.min(s.total, s.active + 4); }).toBe(true);
+    expect((await slides()).asked).toBeLessThan(FIXTURES.popularCount);
+    await page.evaluate((screen) => {
+      (document.querySelector(`${screen} swiper-container`) as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(6);
+    }, SCREEN);
+    await expect.poll(async () => (await slides()).asked).toBe(FIXTURES.popularCount);
+  });
+
   it('appends pages 2 to 4, then shows page 5 alone at the top', async () => {
     const page = stack.page;
     const asked = watchPages(page, 'comic/list');

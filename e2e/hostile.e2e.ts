@@ -135,7 +135,9 @@ describe('a hostile service and hostile links', () => {
     await answer(page, 'comic/list', JSON.stringify(list));
     await stack.open('/home');
     await page.waitForSelector(`${SCREEN} app-comic-grid img`);
-    const covers = await page.locator(`${SCREEN} app-comic-grid img`).evaluateAll((images) => images.map((i) => i.getAttribute('src')));
+    // Covers far below the screen have no address yet; every one given is a web address.
+    await page.waitForSelector(`${SCREEN} app-comic-grid img[src]`);
+    const covers = await page.locator(`${SCREEN} app-comic-grid img[src]`).evaluateAll((images) => images.map((i) => i.getAttribute('src')));
     expect(covers.length).toBeGreaterThan(0);
     for (const cover of covers) expect(cover).toMatch(/^https?:\/\//);
     expect(await xss(page)).toBeUndefined();

@@ -34,6 +34,10 @@ import { logFailure } from '../../../core/failure-log';
 export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
 
 /** The carousel's settings: half-screen slides advancing by themselves. */
+/** Slides a phone shows side by side, and slides ahead of them whose covers load beforehand. */
+const SLIDES_SHOWN = 2;
+const SLIDES_AHEAD = 2;
+
 export const HOME_SLIDE_OPTS = {
   slidesPerView: 'auto',
   autoplay: true,
@@ -107,6 +111,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
       };
     }),
   );
+  /**
+   * Slides whose covers load (slides before this index): the two shown and the two next, and more as the
+   * carousel moves on, so that ten covers do not share a phone's link with the screen's first ones.
+   */
+  protected readonly slideCoversUpTo = signal(SLIDES_SHOWN + SLIDES_AHEAD);
   /** The carousel's room is kept while its comics are asked, so that the grid is not pushed down when they come. */
   protected readonly popularPending = signal(true);
   readonly slideOpts = HOME_SLIDE_OPTS;
@@ -155,6 +164,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     // Only the autoplay module is used; the full bundle would triple the screen's download.
     Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
     element.initialize();
+    element.addEventListener('swiperslidechange', () =>
+      this.slideCoversUpTo.update((upTo) => Math.max(upTo, (element.swiper?.activeIndex ?? 0) + SLIDES_SHOWN + SLIDES_AHEAD)),
+    );
   }
 
   ionViewWillEnter(): void {
