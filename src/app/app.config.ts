@@ -2,18 +2,18 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 import { FirstImageService } from './shell/first-image-service';
 import { provideIonic } from './shell/provide-ionic';
+import { provideStartInTasks } from './shell/start-in-tasks';
 import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 /** The app's providers, given its settings and its platform's facilities (see `loadPlatform`). */
@@ -25,11 +25,10 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
-      provideRouter(routes),
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
-      // The shell is created in a task of its own: start-up is then two shorter tasks, not one long one.
-      provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+      provideStartInTasks(),
       platform,
       // In a browser the database's worker and wasm share the link with the first image: they wait for it.
       {
