@@ -122,9 +122,11 @@ export class ComicDetailPage {
   readonly followCount = signal(0);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
-   * The chapter list comes a frame after the comic: the virtual list measures its viewport as it
-   * starts, which mid-render would lay the whole screen out once more before its first frame.
+   * The screen is drawn in three frames, none of them long, each adding only below what is drawn: the
+   * comic's name, cover and facts; then its actions, tabs and footer; then the chapter list, whose
+   * virtual scroll measures its viewport as it starts (mid-render, that would lay the screen out again).
    */
+  protected readonly restShown = signal(false);
   protected readonly listReady = signal(false);
 
   /** The rows are plain links opened by the app: a router link each would slow every scroll of a long list. */
@@ -165,7 +167,12 @@ export class ComicDetailPage {
       if (comic) {
         this.data.set(comic);
         this.followCount.set(comic.followCount ?? 0);
-        if (!this.listReady()) void afterDrawn().then(() => this.listReady.set(true));
+        if (!this.restShown()) {
+          void afterDrawn()
+            .then(() => this.restShown.set(true))
+            .then(afterDrawn)
+            .then(() => this.listReady.set(true));
+        }
         if (firstLoad) {
           void this.readHistory(comic);
           this.analyticsService.trackScreen(comic.name);
