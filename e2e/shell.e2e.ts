@@ -28,6 +28,31 @@ describe('app shell', () => {
   });
   afterAll(() => stack?.close());
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+  ])('serves the page for an app path compressed as the browser allows (%s)', async (accept, encoding) => {
+    const { request } = await import('node:http');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const plain = await (await fetch(stack.appUrl + '/comic/2', { headers: { 'accept-encoding': 'identity' } })).text();
+    expect(plain).toContain('<app-root>');
+    const answer = await new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      request(stack.appUrl + '/comic/2', { headers: { 'accept-encoding': accept } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ encoding: response.headers['content-encoding'], vary: String(response.headers.vary), body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer.encoding ?? null).toBe(encoding);
+    expect(answer.vary).toMatch(/accept-encoding/i);
+    const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(plain);
+  });
+
   const menuTitles = () =>
     stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
 

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { securityHeaders } from './content-policy.ts';
 
@@ -33,9 +33,18 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     reply.header('Cache-Control', 'no-cache').type('application/json').send(configBody);
   });
 
-  const sendIndex = (reply: import('fastify').FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexHtml);
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  // The page is the first thing every start waits for: it goes compressed, as the other files do.
+  const indexEncoded = (['br', 'gzip'] as const)
+    .map((encoding) => ({ encoding, path: join(options.root, 'index.html.' + (encoding === 'br' ? 'br' : 'gz')) }))
+    .filter(({ path }) => existsSync(path))
+    .map(({ encoding, path }) => ({ encoding, body: readFileSync(path) }));
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const encoded = indexEncoded.find(({ encoding }) => accepted.has(encoding));
+    return encoded ? reply.header('Content-Encoding', encoded.encoding).send(encoded.body) : reply.send(indexHtml);
+  };
+  app.get('/', async (request, reply) => sendIndex(request, reply));
 
   await app.register(fastifyStatic, {
     root: options.root,
@@ -53,12 +62,23 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      sendIndex(reply);
+      sendIndex(request, reply);
     } else {
       reply.code(404).send({ error: 'not found' });
     }
   });
   return app;
+}
+
+/** The encodings an Accept-Encoding header allows (those not refused with q=0). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
 }
 
 export function appRootOf(outDir: string): string {
