@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { imageDrawn } from '../core/image-drawn';
 
 /** Longest wait (ms) for the first image: a slow or lost image must not hold the rest back for ever. */
 export const FIRST_IMAGE_CAP_MS = 4000;
@@ -48,10 +49,7 @@ export class FirstImageService {
    */
   imagePainted(event?: Event): void {
     if (this.done()) return;
-    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return this.open();
-    const image = event?.target;
-    const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
-    void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => this.open())));
+    void imageDrawn(event?.target, event?.type === 'load').then(() => this.open());
   }
 
   private open(): void {

@@ -28,6 +28,7 @@ import { Chapter, Comic, FollowStatus } from '../../../core/models';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
@@ -150,6 +151,8 @@ export class ComicDetailPage {
 
   /** The cover is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
+  /** The first image is reported when drawn. */
+  protected readonly drawnMark = DRAWN_MARK;
 
   constructor() {
     this.firstImage.hold();

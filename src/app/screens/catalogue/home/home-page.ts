@@ -23,6 +23,7 @@ import { Comic } from '../../../core/models';
 import { NETWORK_STATUS } from '../../../platform/network/definitions';
 import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
+import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
@@ -81,6 +82,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly network = inject(NETWORK_STATUS);
   /** The carousel's first cover is the image a user waits for; the other images start once it is drawn. */
   protected readonly firstImage = inject(FirstImageService);
+  /** The first image is reported when drawn. */
+  protected readonly drawnMark = DRAWN_MARK;
 
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');

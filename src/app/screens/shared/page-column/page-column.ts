@@ -23,6 +23,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { createGesture } from '@ionic/core/components';
 import type { Gesture } from '@ionic/angular';
+import { DRAWN_MARK, imageDrawn } from '../../../core/image-drawn';
 import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
 import { ReaderKeysDirective } from './reader-keys-directive';
@@ -82,6 +83,8 @@ export class PageColumnComponent<T = unknown> {
   readonly barsHiddenChange = output<boolean>();
   /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
   readonly firstPageShown = output<void>();
+  /** Page 1 is reported when drawn. */
+  protected readonly drawnMark = DRAWN_MARK;
 
   private readonly content = viewChild.required(IonContent);
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
@@ -206,25 +209,16 @@ export class PageColumnComponent<T = unknown> {
     if (slot.number === 1) this.firstShown(event);
   }
 
-  /** Page 1 is done: once it is drawn (decoded, then two frames) the other pages' images start. */
+  /** Page 1 is done: once it is drawn on screen the other pages' images start. */
   private firstShown(event?: Event): void {
     if (!this.firstPending()) return;
-    const image = event?.target;
     const entries = this.entries();
-    const decoded = image instanceof HTMLImageElement && event?.type === 'load' ? image.decode().catch(() => undefined) : Promise.resolve();
-    // A page in the background runs no frames; it has nothing drawn to protect either.
-    const frame = (run: () => void) =>
-      typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden' ? requestAnimationFrame(run) : run();
-    void decoded.then(() =>
-      frame(() =>
-        frame(() => {
-          // A chapter shown since then has its own page 1 to wait for.
-          if (this.entries() !== entries || !this.firstPending()) return;
-          this.firstPending.set(false);
-          this.firstPageShown.emit();
-        }),
-      ),
-    );
+    void imageDrawn(event?.target, event?.type === 'load').then(() => {
+      // A chapter shown since then has its own page 1 to wait for.
+      if (this.entries() !== entries || !this.firstPending()) return;
+      this.firstPending.set(false);
+      this.firstPageShown.emit();
+    });
   }
 
   imageLoaded(slot: PageSlot, event?: Event): void {
