@@ -5,9 +5,12 @@ import { loadPlatform } from './app/platform/platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
 import { FirstImageService } from './app/shell/first-image-service';
+import { SCREEN_KIT } from './app/screens/shared/screen-kit';
 import { registerServiceWorker } from './sw/register';
 
 registerAppIcons();
+// Carried by the start-up script (see there).
+void SCREEN_KIT;
 
 // Read by the start script, which also began the first screen's requests.
 Promise.all([startSettings(), loadPlatform()])
