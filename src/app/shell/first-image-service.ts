@@ -45,7 +45,7 @@ export class FirstImageService {
 
   /**
    * The held image has loaded or failed (pass the load or error event when there is one); the gate
-   * opens once the browser has decoded and drawn it: two frames after its decoding.
+   * opens once it is drawn on screen (see `imageDrawn`).
    */
   imagePainted(event?: Event): void {
     if (this.done()) return;

@@ -34,11 +34,11 @@ import { logFailure } from '../../../core/failure-log';
 
 export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
 
-/** The carousel's settings: half-screen slides advancing by themselves. */
 /** Slides a phone shows side by side, and slides ahead of them whose covers load beforehand. */
 const SLIDES_SHOWN = 2;
 const SLIDES_AHEAD = 2;
 
+/** The carousel's settings: half-screen slides advancing by themselves. */
 export const HOME_SLIDE_OPTS = {
   slidesPerView: 'auto',
   autoplay: true,
