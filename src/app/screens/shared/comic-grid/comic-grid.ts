@@ -9,6 +9,7 @@ import {
   effect,
   inject,
   input,
+  linkedSignal,
   signal,
   untracked,
 } from '@angular/core';
@@ -62,6 +63,8 @@ export class ComicGrid {
   readonly continueBar = input(false);
   /** The covers wait (no request) while the screen's first image loads. */
   readonly holdCovers = input(false);
+  /** Cells drawn in the frame the grid appears in; a screen whose first image is above the grid draws none there. */
+  readonly firstFrameCells = input(FIRST_FRAME_CELLS);
 
   protected readonly iconEye = `url("${eye}")`;
   protected readonly iconChatbubbles = `url("${chatbubbles}")`;
@@ -88,7 +91,7 @@ export class ComicGrid {
    * one frame, 24 cells and their layout held the screen's first frame back several times over. Never
    * shrinks, so a replaced list (refresh) is drawn at once, and a page added below is drawn in pieces.
    */
-  private readonly drawnCount = signal(FIRST_FRAME_CELLS);
+  private readonly drawnCount = linkedSignal(() => this.firstFrameCells());
   protected readonly shownCells = computed(() => {
     const cells = this.cells();
     const count = this.drawnCount();
