@@ -11,7 +11,7 @@ export class Environment {
   readonly API_TYPE = API_PATH;
   readonly API_URL = this.settings.apiOrigin + this.API_TYPE;
   readonly API_FOLLOW_URL = this.settings.followOrigin + this.API_TYPE;
-  readonly API_AUTH_URL = this.settings.apiOrigin + '/api/auth/token';
+  readonly API_AUTH_URL = this.settings.apiOrigin + this.API_TYPE + 'auth/token';
   /** Never shown, logged or sent. */
   private readonly key = this.settings.signingKey;
   /** Never shown, logged or sent. */
