@@ -84,13 +84,18 @@ export function registerAppIcons(): void {
   });
 }
 
+/** The artwork of an Ionic icon as a CSS image, for a masked span drawn in the text's colour. */
+export function iconImage(svg: string): string {
+  return `url("${svg}")`;
+}
+
 /**
- * The artwork of an Ionic icon as a CSS mask image. The icons' strokes and unfilled shapes are set by
+ * The artwork of an outline Ionic icon as a CSS mask image. The icons' strokes and unfilled shapes are set by
  * the icon component's own styles, which an image does not see: the same rules go into the image.
  */
 export function iconMask(svg: string): string {
   const rules = '<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-  return `url("${svg.replace(/(<svg[^>]*>)/, `$1${rules}`)}")`;
+  return iconImage(svg.replace(/(<svg[^>]*>)/, `$1${rules}`));
 }
 
 /** The side menu's entries draw their icons as masks, by icon name. */

@@ -19,6 +19,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
+import { iconImage } from '../../../shell/app-icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -97,12 +98,12 @@ interface ChapterRow {
   },
 })
 export class ComicDetailPage {
-  protected readonly iconTime = `url("${time}")`;
-  protected readonly iconEye = `url("${eye}")`;
-  protected readonly iconLockOpen = `url("${lockOpen}")`;
-  protected readonly iconAddCircle = `url("${addCircle}")`;
-  protected readonly iconPerson = `url("${person}")`;
-  protected readonly iconLogoRss = `url("${logoRss}")`;
+  protected readonly iconTime = iconImage(time);
+  protected readonly iconEye = iconImage(eye);
+  protected readonly iconLockOpen = iconImage(lockOpen);
+  protected readonly iconAddCircle = iconImage(addCircle);
+  protected readonly iconPerson = iconImage(person);
+  protected readonly iconLogoRss = iconImage(logoRss);
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { time } from 'ionicons/icons';
+import { iconImage } from '../../../shell/app-icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
@@ -122,7 +123,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   /** The carousel's room is kept while its comics are asked, so that the grid is not pushed down when they come. */
   protected readonly popularPending = signal(true);
   readonly slideOpts = HOME_SLIDE_OPTS;
-  protected readonly iconTime = `url("${time}")`;
+  protected readonly iconTime = iconImage(time);
   protected readonly marks = this.gridMarks.marks;
   /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
   readonly readChapterIds = computed(() => this.marks().readChapterIds);

@@ -14,6 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
+import { iconImage } from '../../../shell/app-icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
@@ -66,9 +67,9 @@ export class ComicGrid {
   /** Cells drawn in the frame the grid appears in; a screen whose first image is above the grid draws none there. */
   readonly firstFrameCells = input(FIRST_FRAME_CELLS);
 
-  protected readonly iconEye = `url("${eye}")`;
-  protected readonly iconChatbubbles = `url("${chatbubbles}")`;
-  protected readonly iconHeart = `url("${heart}")`;
+  protected readonly iconEye = iconImage(eye);
+  protected readonly iconChatbubbles = iconImage(chatbubbles);
+  protected readonly iconHeart = iconImage(heart);
 
   /** Plain links opened by the app: five router links a cell would cost more than the rest of the grid. */
   protected readonly links = inject(InAppLinks);
