@@ -51,9 +51,18 @@ const LIGHTHOUSE_SCREENS: [string, string][] = [
 ];
 const LIGHTHOUSE_RUNS = 3;
 
-/** Three Lighthouse mobile runs per screen; medians printed, with the machine's load beside them. */
-async function lighthouseFigures(appUrl: string): Promise<void> {
+/**
+ * Three Lighthouse mobile runs per screen; medians printed, with the machine's load beside them. Each screen
+ * is opened once first, unmeasured: the stand-in service draws an image when it is first asked (a real
+ * service sends stored files), and Lighthouse would count that one-off delay against every request the
+ * service answers.
+ */
+async function lighthouseFigures(stack: Stack): Promise<void> {
   for (const [screen, path] of LIGHTHOUSE_SCREENS) {
+    const warmUp = await stack.newPage();
+    await warmUp.goto(stack.appUrl + path, { waitUntil: 'networkidle' });
+    await warmUp.close();
+    const appUrl = stack.appUrl;
     const runs: LighthouseRun[] = [];
     const loads: number[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
@@ -123,7 +132,7 @@ async function main(): Promise<void> {
       print('floor_initial_js_css_gzip_bytes', floor.gzip);
       print('home_to_floor_gzip_ratio', home.gzip / floor.gzip);
 
-      await lighthouseFigures(stack.appUrl);
+      await lighthouseFigures(stack);
 
       for (const [file, name] of [
         ['catalogue.ts', 'benchCatalogue'],
