@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 
 // A copy of the project with a type error in the app, so that `npm start`'s own build fails.
 const COPIED = ['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'tsconfig.worker.json', 'src', 'scripts', 'server/src'];
@@ -33,5 +33,16 @@ describe('npm start with a build that fails', () => {
     expect(run.stderr.trimEnd().split('\n').at(-1)).toBe(`Quillora: the build failed (above, and in ${log})`);
     expect(run.stderr).not.toMatch(/\n\s+at /);
     expect(existsSync(join(home, 'app-config.json'))).toBe(false);
+  });
+});
+
+describe('the production build', () => {
+  it('keeps async functions native: the builder rewrites them into generators when it believes zone.js is in use', () => {
+    const root = inject('appRoot');
+    const main = readdirSync(root).find((name) => /^main-[A-Z0-9]+\.js$/.test(name));
+    expect(main).toBeDefined();
+    const code = readFileSync(join(root, main!), 'utf8');
+    expect(code.match(/\bawait\b/g)?.length ?? 0).toBeGreaterThan(50);
+    expect(code.match(/function\*/g)?.length ?? 0).toBeLessThan(20);
   });
 });
