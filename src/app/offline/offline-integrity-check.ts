@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { PathNotFoundError } from '../platform/files/data-path';
+import { afterDrawn } from '../screens/shared/after-drawn';
 import { DatabaseService } from '../store/database-service';
 import { ChapterDownloadedRow } from '../store/tables';
 import { DownloadQueue } from './download-queue';
@@ -30,7 +31,7 @@ export class OfflineIntegrityCheck {
     if (this.scheduled) return;
     this.scheduled = true;
     void firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd)))
-      .then(afterNextPaint)
+      .then(afterDrawn)
       .then(() => this.run());
   }
 
@@ -82,9 +83,4 @@ export class OfflineIntegrityCheck {
     }
     return false;
   }
-}
-
-/** Resolves after the browser has painted the next frame (a frame callback runs just before its paint). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
