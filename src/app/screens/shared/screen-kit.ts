@@ -10,8 +10,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /**
  * The Ionic parts that every first screen draws (its header, content, lists and footer). The start-up
  * script carries them: left to the screens, they come as some twenty small scripts, and on a phone's
- * link each of those is a round trip before the screen can start.
+ * link each of those is a round trip before the screen can start. Pull-to-refresh is not among them:
+ * the first screens create it after their first image, and its code comes then.
  */
 export const SCREEN_KIT = [
   IonBackButton,
@@ -34,8 +33,6 @@ export const SCREEN_KIT = [
   IonInfiniteScrollContent,
   IonMenuButton,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonRouterLink,
   IonTitle,
   IonToolbar,
