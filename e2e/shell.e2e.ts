@@ -53,6 +53,24 @@ describe('app shell', () => {
     expect(body.toString('utf8')).toBe(plain);
   });
 
+  it("asks the first screen's data and its first image before any script file has arrived", async () => {
+    // A context of its own: no service worker there answers the scripts from its cache.
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    const held: (() => void)[] = [];
+    await page.route(/\.js(\?|$)/, (route) => void held.push(() => void route.continue()));
+    try {
+      const data = page.waitForRequest((request) => request.url().includes('/api/comic/detail/2'), { timeout: 10_000 });
+      const cover = page.waitForRequest((request) => request.resourceType() === 'image' && request.url().includes('/images/cover/'), { timeout: 10_000 });
+      void page.goto(stack.appUrl + '/comic/2').catch(() => undefined);
+      await Promise.all([data, cover]);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      held.forEach((release) => release());
+      await context.close();
+    }
+  });
+
   const menuTitles = () =>
     stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
 

@@ -34,6 +34,7 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
     if (log !== null) closeSync(log);
   }
   const root = join(outDir, 'browser');
+  inlineStartScript(root);
   preloadRouteChunks(root);
   await buildServiceWorker(root, logFile ? (line) => appendFileSync(logFile, line + '\n') : console.log);
   precompress(root);
@@ -41,9 +42,37 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
 }
 
 /**
+ * Puts the start script (the "polyfills" bundle: it reads the settings and starts the first screen's
+ * requests) into index.html, ahead of the stylesheet. As a file it would be one more round trip on a
+ * phone's link before those requests go out, and a script after a stylesheet waits for that too.
+ */
+export function inlineStartScript(root: string): void {
+  const file = readdirSync(root).find((name) => /^polyfills-.*\.js$/.test(name));
+  if (!file) throw new Error('no start script in ' + root);
+  const code = readFileSync(join(root, file), 'utf8').trim();
+  // The bundle has no imports or exports; as a classic script it keeps its names to itself.
+  if (/<\/script|<!--|\bimport\.meta\b|\bimport\s*[{*"']|\bexport\s*[{*]|\bexport\s+(?:default|const|let|var|function|class)\b/i.test(code)) {
+    throw new Error(file + ' cannot be written inline');
+  }
+  const indexPath = join(root, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const tag = new RegExp(`<script src="${file.replace(/[.]/g, '\\.')}" type="module"></script>`);
+  if (!tag.test(html)) throw new Error('index.html does not load ' + file);
+  writeFileSync(indexPath, beforeStylesheet(html.replace(tag, ''), `<script>(function(){"use strict";${code}\n})()</script>`));
+}
+
+/** Inserts into the page's head ahead of its stylesheet, after what was put there before. */
+function beforeStylesheet(html: string, insert: string): string {
+  const at = html.search(/<link rel="stylesheet"/);
+  if (at < 0) throw new Error('index.html has no stylesheet');
+  return html.slice(0, at) + insert + html.slice(at);
+}
+
+/**
  * Writes into index.html a small script that preloads the chunks of the route the page opens on (the
  * screen's chunk and every chunk it imports), so the browser fetches them beside the main script
- * instead of discovering them one level at a time after start-up.
+ * instead of discovering them one level at a time after start-up. It goes ahead of the stylesheet,
+ * which a script after it would wait for.
  */
 export function preloadRouteChunks(root: string): void {
   const main = readdirSync(root).find((name) => /^main-.*\.js$/.test(name));
@@ -76,9 +105,7 @@ export function preloadRouteChunks(root: string): void {
     JSON.stringify(routes) +
     ',location.pathname)</script>';
   const indexPath = join(root, 'index.html');
-  const html = readFileSync(indexPath, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no head');
-  writeFileSync(indexPath, html.replace('</head>', script + '</head>'));
+  writeFileSync(indexPath, beforeStylesheet(readFileSync(indexPath, 'utf8'), script));
 }
 
 function precompress(dir: string): void {
