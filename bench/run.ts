@@ -24,12 +24,30 @@ function print(name: string, value: number | string): void {
   console.log(`${name}: ${shown}`);
 }
 
-/** JS and CSS fetched while a page loads and settles: raw bytes, and gzip -9 of each body. */
+/** Scripts written into a page itself (no `src`): start-up code it carries instead of fetching. */
+function inlineScripts(html: string): Buffer[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((match) => !/\bsrc\s*=/i.test(match[1]) && match[2].length > 0)
+    .map((match) => Buffer.from(match[2], 'utf8'));
+}
+
+/** JS and CSS fetched while a page loads and settles, and the page's own inline scripts: raw bytes, and gzip -9 of each body. */
 async function initialTransfer(page: Page, url: string): Promise<{ raw: number; gzip: number }> {
   const bodies: Promise<Buffer | null>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type === 'script' || type === 'stylesheet') bodies.push(response.body().catch(() => null));
+    if (type === 'document') {
+      bodies.push(
+        response
+          .text()
+          .then((html) => {
+            const scripts = inlineScripts(html);
+            return scripts.length ? Buffer.concat(scripts) : null;
+          })
+          .catch(() => null),
+      );
+    }
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   let raw = 0;
