@@ -43,12 +43,13 @@ async function stop(started: Started): Promise<void> {
   await started.exited;
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
+/** Ports free right now, all different: each is held until every one is known, or two calls could get the same. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  await Promise.all(servers.map((server) => new Promise<void>((done) => server.listen(0, '127.0.0.1', done))));
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
 }
 
 /** Whether a TCP connection to host:port is accepted. */
@@ -72,8 +73,7 @@ describe('npm start', () => {
 
   beforeAll(async () => {
     home = mkdtempSync(join(tmpdir(), 'quillora-start-'));
-    appPort = await freePort();
-    servicePort = await freePort();
+    [appPort, servicePort] = await freePorts(2);
     first = npmStart({ QUILLORA_HOME: home, PORT: String(appPort), SERVICE_PORT: String(servicePort) });
     banner = await untilRunning(first);
   });
@@ -106,7 +106,7 @@ describe('npm start', () => {
     { taken: 'PORT', line: (p: number) => `Port ${p} (PORT) is already in use` },
     { taken: 'SERVICE_PORT', line: (p: number) => `Port ${p} (SERVICE_PORT) is already in use` },
   ])('a second start on a taken $taken says so in one line, naming PORT and SERVICE_PORT, with no stack trace', async ({ taken, line }) => {
-    const other = await freePort();
+    const [other] = await freePorts(1);
     const ports = taken === 'PORT' ? { PORT: String(appPort), SERVICE_PORT: String(other) } : { PORT: String(other), SERVICE_PORT: String(servicePort) };
     const second = npmStart({ QUILLORA_HOME: home, ...ports });
     expect(await second.exited).toBe(1);
@@ -118,7 +118,8 @@ describe('npm start', () => {
   });
 
   it('shows the demo account only on the first start', async () => {
-    const again = npmStart({ QUILLORA_HOME: home, PORT: String(await freePort()), SERVICE_PORT: String(await freePort()) });
+    const [port, otherPort] = await freePorts(2);
+    const again = npmStart({ QUILLORA_HOME: home, PORT: String(port), SERVICE_PORT: String(otherPort) });
     try {
       const text = await untilRunning(again);
       expect(text).toContain(`data folder:   ${home}`);
@@ -132,8 +133,7 @@ describe('npm start', () => {
 describe('npm start with HOST', () => {
   it('listens wider on purpose and says so', async () => {
     const home = mkdtempSync(join(tmpdir(), 'quillora-start-'));
-    const appPort = await freePort();
-    const servicePort = await freePort();
+    const [appPort, servicePort] = await freePorts(2);
     const started = npmStart({ QUILLORA_HOME: home, HOST: '0.0.0.0', PORT: String(appPort), SERVICE_PORT: String(servicePort) });
     try {
       expect(await untilRunning(started)).toContain('listening on 0.0.0.0 (HOST)');
