@@ -23,8 +23,11 @@ import {
 } from './db-protocol';
 
 const VFS_NAME = 'quillora-sahpool';
-/** Tries to open the file, about 8 s in all: a closing tab's access handles can take seconds to go on a busy device. */
-const OPEN_ATTEMPTS = 12;
+/**
+ * Tries to open the file for up to 20 s: a closing tab's access handles can take seconds to go on a busy
+ * device, and this tab holds the lock by then, so no other tab is using the file.
+ */
+const OPEN_PATIENCE_MS = 20_000;
 const OPEN_RETRY_MAX_MS = 1000;
 
 type Role = 'none' | 'guest' | 'taking-over' | 'owner' | 'broken';
@@ -167,7 +170,8 @@ let sqliteApi: Sqlite3Static | undefined;
 async function openFile(path: string): Promise<Database> {
   sqliteApi ??= await sqlite3InitModule();
   let lastError: unknown;
-  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+  const giveUpAt = Date.now() + OPEN_PATIENCE_MS;
+  for (let attempt = 0; attempt === 0 || Date.now() < giveUpAt; attempt++) {
     try {
       // preserveOnInitFailure: a failed start must never remove the pool, and the data with it.
       const options = { name: VFS_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
