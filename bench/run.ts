@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildApp } from '../scripts/build.ts';
 import { buildAppServer } from '../scripts/app-server.ts';
+import { inlineScripts } from '../scripts/content-policy.ts';
 import { launchBrowser, startStack, Stack } from '../e2e/harness.ts';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { LighthouseRun, lighthouseRun, machineLoad, median } from './lighthouse.ts';
@@ -24,13 +25,6 @@ function print(name: string, value: number | string): void {
   console.log(`${name}: ${shown}`);
 }
 
-/** Scripts written into a page itself (no `src`): start-up code it carries instead of fetching. */
-function inlineScripts(html: string): Buffer[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter((match) => !/\bsrc\s*=/i.test(match[1]) && match[2].length > 0)
-    .map((match) => Buffer.from(match[2], 'utf8'));
-}
-
 /** JS and CSS fetched while a page loads and settles, and the page's own inline scripts: raw bytes, and gzip -9 of each body. */
 async function initialTransfer(page: Page, url: string): Promise<{ raw: number; gzip: number }> {
   const bodies: Promise<Buffer | null>[] = [];
@@ -41,9 +35,10 @@ async function initialTransfer(page: Page, url: string): Promise<{ raw: number; 
       bodies.push(
         response
           .text()
+          // Start-up code the page carries instead of fetching it.
           .then((html) => {
             const scripts = inlineScripts(html);
-            return scripts.length ? Buffer.concat(scripts) : null;
+            return scripts.length ? Buffer.from(scripts.join(''), 'utf8') : null;
           })
           .catch(() => null),
       );
@@ -80,12 +75,11 @@ async function lighthouseFigures(stack: Stack): Promise<void> {
     const warmUp = await stack.newPage();
     await warmUp.goto(stack.appUrl + path, { waitUntil: 'networkidle' });
     await warmUp.close();
-    const appUrl = stack.appUrl;
     const runs: LighthouseRun[] = [];
     const loads: number[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
       loads.push(machineLoad());
-      const result = await lighthouseRun(appUrl + path);
+      const result = await lighthouseRun(stack.appUrl + path);
       console.log(
         `  ${screen} run ${run + 1}: performance ${result.performance / 100}, FCP ${Math.round(result.fcpMs)} ms, ` +
           `SI ${Math.round(result.speedIndexMs)} ms, LCP ${Math.round(result.lcpMs)} ms, ` +

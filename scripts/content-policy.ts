@@ -15,13 +15,16 @@ export interface PolicyOptions {
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
+/** The bodies of the page's inline <script>s (those without a src). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((match) => !/\bsrc\s*=/i.test(match[1]!) && match[2]!.length > 0)
+    .map((match) => match[2]!);
+}
+
 /** Hashes of the inline <script> bodies (scripts with a src are allowed by 'self'). */
 export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/\bsrc\s*=/i.test(match[1]!) && match[2]!.length > 0) hashes.push(sha256(match[2]!));
-  }
-  return hashes;
+  return inlineScripts(html).map(sha256);
 }
 
 /** Hashes of inline event handlers (such as the stylesheet's onload the build writes), as the browser reads them. */
