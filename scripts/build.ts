@@ -47,8 +47,7 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
  * phone's link before those requests go out, and a script after a stylesheet waits for that too.
  */
 export function inlineStartScript(root: string): void {
-  const file = readdirSync(root).find((name) => /^polyfills-.*\.js$/.test(name));
-  if (!file) throw new Error('no start script in ' + root);
+  const file = builtScript(root, 'polyfills');
   const code = readFileSync(join(root, file), 'utf8').trim();
   // The bundle has no imports or exports; as a classic script it keeps its names to itself.
   if (/<\/script|<!--|\bimport\.meta\b|\bimport\s*[{*"']|\bexport\s*[{*]|\bexport\s+(?:default|const|let|var|function|class)\b/i.test(code)) {
@@ -59,6 +58,13 @@ export function inlineStartScript(root: string): void {
   const tag = new RegExp(`<script src="${file.replace(/[.]/g, '\\.')}" type="module"></script>`);
   if (!tag.test(html)) throw new Error('index.html does not load ' + file);
   writeFileSync(indexPath, beforeStylesheet(html.replace(tag, ''), `<script>(function(){"use strict";${code}\n})()</script>`));
+}
+
+/** The file name of a bundle the build wrote (`main`, `polyfills`), with its hash. */
+function builtScript(root: string, bundle: string): string {
+  const file = readdirSync(root).find((name) => name.startsWith(bundle + '-') && name.endsWith('.js'));
+  if (!file) throw new Error(`no ${bundle} script in ${root}`);
+  return file;
 }
 
 /** Inserts into the page's head ahead of its stylesheet, after what was put there before. */
@@ -75,8 +81,7 @@ function beforeStylesheet(html: string, insert: string): string {
  * which a script after it would wait for.
  */
 export function preloadRouteChunks(root: string): void {
-  const main = readdirSync(root).find((name) => /^main-.*\.js$/.test(name));
-  if (!main) throw new Error('no main script in ' + root);
+  const main = builtScript(root, 'main');
   const mainText = readFileSync(join(root, main), 'utf8');
   const imports = (file: string): string[] =>
     [...readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)].map((m) => m[1]);
