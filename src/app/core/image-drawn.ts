@@ -11,7 +11,7 @@ export const DRAWN_CAP_MS = 1000;
  * Elsewhere, and for an image without the mark: once decoded and two frames later.
  */
 export function imageDrawn(image: EventTarget | null | undefined, loaded: boolean): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return Promise.resolve();
+  if (!drawsFrames()) return Promise.resolve();
   const element = image instanceof HTMLImageElement ? image : null;
   if (element && loaded && element.getAttribute('elementtiming') === DRAWN_MARK && reportsDrawnImages()) {
     return new Promise((resolve) => {
@@ -33,4 +33,9 @@ export function imageDrawn(image: EventTarget | null | undefined, loaded: boolea
 
 function reportsDrawnImages(): boolean {
   return typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+}
+
+/** Whether the page draws frames: a page in the background draws none, and has nothing drawn to wait for. */
+export function drawsFrames(): boolean {
+  return typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden';
 }
