@@ -171,7 +171,7 @@ async function openFile(path: string): Promise<Database> {
   sqliteApi ??= await sqlite3InitModule();
   let lastError: unknown;
   const giveUpAt = Date.now() + OPEN_PATIENCE_MS;
-  for (let attempt = 0; attempt === 0 || Date.now() < giveUpAt; attempt++) {
+  for (let attempt = 0; Date.now() < giveUpAt; attempt++) {
     try {
       // preserveOnInitFailure: a failed start must never remove the pool, and the data with it.
       const options = { name: VFS_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
