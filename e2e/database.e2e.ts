@@ -34,8 +34,9 @@ describe('local database in the browser', () => {
 
   it('opens the file on OPFS with the three tables', async () => {
     await stack.open('/home');
-    const tables = await sql(stack.page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-    expect(tables.rows.map((r) => r['name'])).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    // The file answers as soon as it is open; the app then creates its tables one by one.
+    const tables = async () => (await sql(stack.page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
     const files = await stack.page.evaluate(async () => {
       const names: string[] = [];
       const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
