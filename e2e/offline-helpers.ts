@@ -16,13 +16,22 @@ export async function startOfflineStack(options: StackOptions = {}): Promise<Sta
 
 /** Opens the selection screen of a comic, picks the chapters with these numbers and presses " Tải xuống ". */
 export async function queueChapters(stack: Stack, comicId: number, numbers: number[]): Promise<void> {
-  const page = stack.page;
   await stack.open('/download/select/' + comicId);
+  await pickAndDownload(stack.page, numbers);
+  await awaitQueued(stack.page, comicId, numbers);
+}
+
+/** On the open selection screen: picks the chapters with these numbers and presses " Tải xuống ". */
+export async function pickAndDownload(page: Page, numbers: number[]): Promise<void> {
   const chip = (n: number) => page.locator(`${SCREEN} ion-chip.chapter-chip`).filter({ has: page.locator('.number', { hasText: new RegExp(`^${n}$`) }) });
   await chip(numbers[0]).first().waitFor();
   for (const n of numbers) await chip(n).first().click();
   await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn ' + numbers.length + ' chap ');
   await page.locator(`${SCREEN} ion-button.download`).click();
+}
+
+/** After " Tải xuống ": the comic's page opens, and the chapters are stored with a pass on them. */
+export async function awaitQueued(page: Page, comicId: number, numbers: number[]): Promise<void> {
   await page.waitForURL(new RegExp(`/comic/${comicId}$`), { timeout: 15_000 });
   // The rows, the cover and the start of a pass follow the navigation by a few writes.
   await expect.poll(() => dataFolder(page, '/' + comicId), { timeout: 10_000 }).not.toBeNull();

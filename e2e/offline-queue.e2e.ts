@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import type { Stack } from './harness.ts';
-import { SCREEN, chapterStatuses, dataFolder, queueChapters, readOffline, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
+import {
+  SCREEN,
+  awaitQueued,
+  chapterStatuses,
+  dataFolder,
+  pickAndDownload,
+  queueChapters,
+  readOffline,
+  startOfflineStack,
+  waitForPassesToEnd,
+} from './offline-helpers.ts';
 
 const comic50 = FIXTURES.comic50;
 const comic150 = FIXTURES.comic150;
@@ -35,6 +45,27 @@ describe('the download queue, as a new user meets it', () => {
     for (const k of range(1, 20)) expect(await dataFolder(stack.page, `/${comic50.id}/${chapterIdOf(comic50.id, k)}`)).toHaveLength(4);
     const images = await readOffline(stack, chapterIdOf(comic50.id, 20), 4);
     expect(images.filter((i) => !i.loaded)).toEqual([]);
+  });
+
+  it('a " Tải xuống " pressed while the database is still opening queues the chapters once it is open', async () => {
+    // A tab that holds the database's lock keeps this one's file shut until it lets go.
+    await stack.page.goto('about:blank');
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      void navigator.locks.request('quillora-db', () => new Promise((release) => Object.assign(window, { releaseDb: release })));
+    });
+    try {
+      await page.goto(stack.appUrl + '/download/select/' + comic50.id);
+      await pickAndDownload(page, [30]);
+      expect(await page.evaluate(async () => (await navigator.locks.query()).pending?.some((lock) => lock.name === 'quillora-db'))).toBe(true);
+      await page.evaluate(() => (window as unknown as { releaseDb: () => void }).releaseDb());
+      await awaitQueued(page, comic50.id, [30]);
+      await waitForPassesToEnd(page);
+    } finally {
+      await page.close();
+    }
+    await stack.open('/home');
+    expect(await dataFolder(stack.page, `/${comic50.id}/${chapterIdOf(comic50.id, 30)}`)).toHaveLength(4);
   });
 
   it('on a screen taller than the first 60 chips, the selection adds chips until it scrolls, and scrolling reaches all 150', async () => {

@@ -78,6 +78,30 @@ describe('DatabaseService start-up', () => {
     expect(String(error.mock.calls[0][0])).toContain('OPFS storage refused');
   });
 
+  it('runs a statement sent before the file is open once it is, after the tables exist; rejects it when the file cannot be opened', async () => {
+    for (const failure of [undefined, new Error('OPFS storage refused')]) {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let letOpen!: () => void;
+      const gate = new Promise<void>((resolve) => (letOpen = resolve));
+      const memory = new MemorySqliteOpener(failure);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: APP_PLATFORM, useValue: platform },
+          { provide: SQLITE_OPENER, useValue: { open: (name: string) => gate.then(() => memory.open(name)) } satisfies SqliteOpener },
+        ],
+      });
+      const db = TestBed.inject(DatabaseService);
+      const early = db.comicDownloaded_getComic(7).then(
+        (row) => ({ row }),
+        (error: Error) => ({ error: error.message }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      letOpen();
+      expect(await early).toEqual(failure ? { error: 'database not open' } : { row: null });
+    }
+  });
+
   it('raises the flag even when a creation statement fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const opener: SqliteOpener = {

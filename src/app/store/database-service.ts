@@ -24,6 +24,9 @@ export class DatabaseService {
   private readonly loadAfter = inject(SQLITE_LOAD_AFTER);
   private readonly readyFlag = new BehaviorSubject<boolean>(false);
   private database?: SqliteConnection;
+  private opened!: (connection: SqliteConnection | undefined) => void;
+  /** The open file (undefined when it cannot be opened): a statement sent before that waits for it. */
+  private readonly connection = new Promise<SqliteConnection | undefined>((resolve) => (this.opened = resolve));
 
   readonly pageSize = 24;
   isDbReady = false;
@@ -312,9 +315,13 @@ export class DatabaseService {
       this.database = await this.opener.open(DATABASE_NAME);
     } catch (error) {
       console.error('Quillora: the local database cannot be opened; history and downloads are unavailable: ' + describe(error));
+      this.opened(undefined);
       return;
     }
-    await Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
+    const creations = Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
+    // Statements that waited for the file run after the creations, which the engine runs in order.
+    this.opened(this.database);
+    await creations;
     this.isDbReady = true;
     this.readyFlag.next(true);
   }
@@ -332,8 +339,9 @@ export class DatabaseService {
   }
 
   private exec(sql: string, params: (SqlValue | number | string)[] = []): Promise<StatementResult> {
-    if (!this.database) return Promise.reject(new Error('database not open'));
-    return this.database.run(sql, params as SqlValue[]);
+    // A tap can come before the file is open (a busy phone, the first image still loading): it then waits.
+    if (this.database) return this.database.run(sql, params as SqlValue[]);
+    return this.connection.then((database) => (database ? database.run(sql, params as SqlValue[]) : Promise.reject(new Error('database not open'))));
   }
 
   private first<T>(result: StatementResult): T | null {
