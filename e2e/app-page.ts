@@ -10,7 +10,9 @@ export type SqlAnswer = { rows: Record<string, unknown>[]; changes: number; last
 /**
  * Runs one statement on the app's database through the tab that owns the file,
  * over the channel the app's database workers use between tabs (this is how a
- * second tab of the app reaches the file). Retries the greeting until an owner answers.
+ * second tab of the app reaches the file). Retries the greeting until an owner answers,
+ * and sends the statement again to a tab that takes the file over before it was answered (the
+ * owner that had it may have closed first).
  */
 export function runSql(page: Page, statement: string, params: (string | number | null)[] = [], timeout = 30_000): Promise<SqlAnswer> {
   return page.evaluate(
@@ -19,6 +21,9 @@ export function runSql(page: Page, statement: string, params: (string | number |
         const channel = new BroadcastChannel('quillora-db');
         const me = 'e2e-' + crypto.randomUUID();
         let sent = false;
+        let owner: unknown;
+        let id = 0;
+        const send = () => channel.postMessage({ kind: 'run', from: me, id: ++id, sql: statement, params });
         const finish = (done: () => void) => {
           clearInterval(hello);
           clearTimeout(timer);
@@ -27,9 +32,10 @@ export function runSql(page: Page, statement: string, params: (string | number |
         };
         channel.onmessage = (event) => {
           const m = event.data;
-          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && !sent) {
+          if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && m.owner !== owner) {
             sent = true;
-            channel.postMessage({ kind: 'run', from: me, id: 1, sql: statement, params });
+            owner = m.owner;
+            send();
           } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
             finish(() => (m.kind === 'answer' ? resolve(m.answer) : reject(new Error(m.error.message))));
           }
