@@ -122,10 +122,11 @@ describe('comments and notifications screens', () => {
     const count = () => page.locator('ion-item.notice').count();
     expect(await count()).toBe(FIXTURES.pageSize.notifications);
     expect(await page.locator('ion-item.notice ion-note').first().textContent()).not.toBe('');
-    for (const expected of [30, FIXTURES.notificationCount]) {
-      await scrollToBottom();
-      await expect.poll(count).toBe(expected);
-    }
+    await scrollToBottom();
+    // The infinite scroll may trigger again before page 2 is placed (it is told so at once): page 3 may come with it.
+    await expect.poll(count).toBeGreaterThanOrEqual(30);
+    await scrollToBottom();
+    await expect.poll(count).toBe(FIXTURES.notificationCount);
     await picturesDone(page, 'ion-item.notice .html');
     expect(await xss()).toBeUndefined();
     const script = page.locator('ion-item.notice').nth(FIXTURES.scriptNotification.index).locator('.html');
