@@ -318,10 +318,9 @@ export class DatabaseService {
       this.opened(undefined);
       return;
     }
-    const creations = Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
-    // Statements that waited for the file run after the creations, which the engine runs in order.
+    await Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
+    // Statements that waited for the file go once its tables exist.
     this.opened(this.database);
-    await creations;
     this.isDbReady = true;
     this.readyFlag.next(true);
   }
