@@ -3,14 +3,12 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   afterRenderEffect,
   computed,
   effect,
   inject,
   input,
   linkedSignal,
-  signal,
   untracked,
 } from '@angular/core';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
@@ -19,6 +17,7 @@ import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
 import { afterDrawn, drawingInFrames } from '../after-drawn';
+import { NearItems } from '../near-items';
 
 interface ChapterLine {
   chapter: Chapter;
@@ -101,61 +100,22 @@ export class ComicGrid {
   private drawing = false;
   private destroyed = false;
 
-  /**
-   * Covers load for the cells up to one screen below what is shown (cells before this index): a page
-   * of 24 covers at once would take a phone's link for seconds, and most of them may never be seen.
-   */
-  protected readonly coversUpTo = signal(0);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly nearObserver = signal<IntersectionObserver | null>(null);
+  private readonly near = new NearItems(inject(ElementRef).nativeElement, '.comic-cell');
+  /** Covers load for the cells up to one screen below what is shown (cells before this index). */
+  protected readonly coversUpTo = this.near.upTo;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.nearObserver()?.disconnect();
-    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       if (this.cells().length > this.drawnCount()) untracked(() => void this.drawRest());
     });
-    // The grid is in its screen's content only once drawn.
-    afterNextRender(() => void this.watchNearCells());
     // Each cell drawn is watched once.
     afterRenderEffect({
       read: () => {
         this.shownCells();
-        const observer = this.nearObserver();
-        if (!observer) return;
-        this.host.querySelectorAll<HTMLElement>('.comic-cell:not([data-watched])').forEach((cell) => {
-          cell.dataset['watched'] = '';
-          observer.observe(cell);
-        });
+        this.near.watchNew();
       },
     });
-  }
-
-  private async watchNearCells(): Promise<void> {
-    const content = this.host.closest('ion-content');
-    const root = content ? await content.getScrollElement().catch(() => null) : null;
-    if (this.destroyed) return;
-    if (typeof IntersectionObserver !== 'function' || !root) {
-      this.coversUpTo.set(Number.MAX_SAFE_INTEGER);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        let upTo = this.coversUpTo();
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const cell = entry.target as HTMLElement;
-          observer.unobserve(cell);
-          const index = Array.prototype.indexOf.call(cell.parentElement?.children ?? [], cell);
-          upTo = Math.max(upTo, index + 1);
-        }
-        if (upTo !== this.coversUpTo()) this.coversUpTo.set(upTo);
-      },
-      { root, rootMargin: '100% 0px' },
-    );
-    this.nearObserver.set(observer);
   }
 
   private async drawRest(): Promise<void> {
