@@ -20,7 +20,7 @@ export function runSql(page: Page, statement: string, params: (string | number |
       new Promise<SqlAnswer>((resolve, reject) => {
         const channel = new BroadcastChannel('quillora-db');
         const me = 'e2e-' + crypto.randomUUID();
-        let sent = false;
+        /** The tab the statement was last sent to (none until one answered the greeting). */
         let owner: unknown;
         let id = 0;
         const send = () => channel.postMessage({ kind: 'run', from: me, id: ++id, sql: statement, params });
@@ -33,7 +33,6 @@ export function runSql(page: Page, statement: string, params: (string | number |
         channel.onmessage = (event) => {
           const m = event.data;
           if (m.kind === 'owner-ready' && (m.to === undefined || m.to === me) && m.owner !== owner) {
-            sent = true;
             owner = m.owner;
             send();
           } else if ((m.kind === 'answer' || m.kind === 'failed') && m.to === me) {
@@ -41,7 +40,7 @@ export function runSql(page: Page, statement: string, params: (string | number |
           }
         };
         const greet = () => channel.postMessage({ kind: 'hello', from: me });
-        const hello = setInterval(() => !sent && greet(), 250);
+        const hello = setInterval(() => owner === undefined && greet(), 250);
         const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), timeout);
         greet();
       }),
