@@ -161,6 +161,14 @@ describe('app shell', () => {
     expect(new URL(stack.page.url()).pathname).toBe(path);
   });
 
+  it.each(['/nope/x', '/comic', '/downloads'])('opens home, with its menu, for an address with no screen (%s)', async (path) => {
+    await stack.open(path);
+    await stack.page.waitForSelector('app-home-page .comic-cell', { state: 'attached' });
+    expect(new URL(stack.page.url()).pathname).toBe('/home');
+    await stack.page.locator('app-home-page ion-menu-button').click();
+    await stack.page.locator('ion-menu .menu-entry').first().waitFor();
+  });
+
   it('logs no console error on the way', () => {
     expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });

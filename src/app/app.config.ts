@@ -7,13 +7,14 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 import { FirstImageService } from './shell/first-image-service';
 import { provideIonic } from './shell/provide-ionic';
 import { provideStartInTasks } from './shell/start-in-tasks';
+import { homeForUnknownFirstPath } from './shell/unknown-first-path';
 import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 /** The app's providers, given its settings and its platform's facilities (see `loadPlatform`). */
@@ -25,7 +26,7 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(homeForUnknownFirstPath)),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       provideStartInTasks(),
