@@ -47,6 +47,16 @@ describe('the download queue, as a new user meets it', () => {
     expect(images.filter((i) => !i.loaded)).toEqual([]);
   });
 
+  it('a chapter the service lists without pages saves none, and the offline reader says so', async () => {
+    await queueChapters(stack, plain.id, [11]);
+    await waitForPassesToEnd(stack.page);
+    await stack.open('/download/detail/' + plain.chapterNoPages);
+    const note = stack.page.locator(`${SCREEN} .no-pages`);
+    await note.waitFor();
+    expect(await note.textContent()).toBe(' Chương này chưa có trang nào được tải về ');
+    expect(await stack.page.locator(`${SCREEN} img.page`).count()).toBe(0);
+  });
+
   it('a " Tải xuống " pressed while the database is still opening queues the chapters once it is open', async () => {
     // A tab that holds the database's lock keeps this one's file shut until it lets go.
     await stack.page.goto('about:blank');

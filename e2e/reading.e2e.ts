@@ -10,7 +10,7 @@ const { plainComic, encryptedComic } = FIXTURES;
 
 async function openChapter(stack: Stack, id: number | string): Promise<void> {
   await stack.open(`/chapter/${id}`);
-  await stack.page.waitForSelector(`${SLOTS}, ${SCREEN} .not-exist`);
+  await stack.page.waitForSelector(`${SLOTS}, ${SCREEN} .not-exist, ${SCREEN} .no-pages`);
 }
 
 function titleText(stack: Stack): Promise<string | null> {
@@ -115,6 +115,21 @@ describe('chapter reader', () => {
     expect(await page.locator(`${SCREEN} ion-progress-bar`).count()).toBe(0);
     page.off('request', onRequest);
     expect(asked).toEqual([]);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('a chapter the service lists without pages says so under its title and bar, and leads on', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapterNoPages);
+    expect(await page.textContent(`${SCREEN} .no-pages`)).toBe(' Chương này chưa có trang nào ');
+    expect(await titleText(stack)).toBe('Chương 11');
+    expect(await slotCount(page)).toBe(0);
+    await page.click(`${READER} ion-footer ion-button.prev`);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, SLOTS);
+    expect(await page.locator(`${SCREEN} .no-pages`).count()).toBe(0);
+    // Neither while a missing chapter is shown.
+    await openChapter(stack, FIXTURES.missingChapterId);
+    expect(await page.locator(`${SCREEN} .no-pages`).count()).toBe(0);
     expect(stack.errors).toEqual([]);
   });
 
