@@ -169,6 +169,33 @@ describe('app shell', () => {
     await stack.page.locator('ion-menu .menu-entry').first().waitFor();
   });
 
+  it.each(['/home', '/chapter/20001'])('keeps the start-up toolbar until the first screen shows, with nothing blank between (%s)', async (path) => {
+    const page = await stack.newPage();
+    // Checked after every change to the page: once drawn, the start-up toolbar or a shown screen is always there.
+    await page.addInitScript({
+      content: `
+        window.__start = { seen: false, gaps: 0, gone: false };
+        new MutationObserver(() => {
+          const start = window.__start;
+          // (Or the toolbar drawn inside the app's root element, as the page once had it.)
+          const placeholder = document.getElementById('start-placeholder') ?? document.querySelector('app-root > div[style]');
+          if (placeholder) start.seen = true;
+          const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+          if (start.seen && !placeholder) start.gone = true;
+          if (start.seen && !placeholder && !shown) start.gaps++;
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      `,
+    });
+    try {
+      await page.goto(stack.appUrl + path);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __start: { gone: boolean } }).__start.gone), { timeout: 15_000 }).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __start: unknown }).__start)).toEqual({ seen: true, gaps: 0, gone: true });
+      expect(await page.locator('ion-router-outlet > .ion-page ion-title').count()).toBe(1);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('logs no console error on the way', () => {
     expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });

@@ -25,6 +25,7 @@ import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
 import { MENU_ICON_MASKS } from './app-icons';
+import { removeStartPlaceholderWithFirstScreen } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
@@ -97,6 +98,7 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => firstImage.noImageHeld());
+    removeStartPlaceholderWithFirstScreen();
     void firstImage.painted.then(() =>
       whenIdle(() => {
         this.menuShown.set(true);
