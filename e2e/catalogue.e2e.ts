@@ -89,7 +89,8 @@ describe('home screen', () => {
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight;
     }, SCREEN);
-    await expect.poll(async () => (await gridCovers()).every(Boolean)).toBe(true);
+    // At the bottom the infinite scroll may append page 2, whose lower rows are screens below again.
+    await expect.poll(async () => (await gridCovers()).slice(0, PAGE_SIZE).every(Boolean), { timeout: 10_000 }).toBe(true);
 
     // The carousel: the two slides shown and the two next, then more as it moves on.
     const slides = () =>
