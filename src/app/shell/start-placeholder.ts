@@ -1,4 +1,4 @@
-import { DOCUMENT, Injector, afterNextRender, inject } from '@angular/core';
+import { DOCUMENT, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 
@@ -13,7 +13,6 @@ export const SCREEN_SHOWN_CAP_MS = 3000;
  * removes it too, so that nothing stays covered.
  */
 export function removeStartPlaceholderWithFirstScreen(): void {
-  const injector = inject(Injector);
   const doc = inject(DOCUMENT);
   const remove = () => doc.getElementById(START_PLACEHOLDER_ID)?.remove();
   inject(Router)
@@ -21,7 +20,8 @@ export function removeStartPlaceholderWithFirstScreen(): void {
       filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
       take(1),
     )
-    .subscribe(() => afterNextRender({ read: () => whenScreenShown(doc, remove) }, { injector }));
+    // The outlet has inserted the screen by then; no render hook, which would cost the app one more tick.
+    .subscribe(() => whenScreenShown(doc, remove));
 }
 
 /** Ionic inserts a screen hidden ("ion-page-invisible") and shows it once its entering is done. */
