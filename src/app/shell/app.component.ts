@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink } from '@angular/router';
+import { NavigationEnd, NavigationError, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,7 +25,7 @@ import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
 import { MENU_ICON_MASKS } from './app-icons';
-import { removeStartPlaceholderWithFirstScreen } from './start-placeholder';
+import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
@@ -89,16 +89,19 @@ export class AppComponent {
 
   constructor() {
     // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
-    const body = inject(DOCUMENT).body;
-    effect(() => body.classList.toggle('dark-theme', this.dark()));
+    const doc = inject(DOCUMENT);
+    effect(() => doc.body.classList.toggle('dark-theme', this.dark()));
     const firstImage = inject(FirstImageService);
+    // The first navigation's end: the first screen is in (the outlet has inserted it), or there is none.
     this.router.events
       .pipe(
-        filter((e) => e instanceof NavigationEnd),
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
         take(1),
       )
-      .subscribe(() => firstImage.noImageHeld());
-    removeStartPlaceholderWithFirstScreen();
+      .subscribe((e) => {
+        if (e instanceof NavigationEnd) firstImage.noImageHeld();
+        whenScreenShown(doc, () => removeStartPlaceholder(doc));
+      });
     void firstImage.painted.then(() =>
       whenIdle(() => {
         this.menuShown.set(true);
