@@ -72,8 +72,11 @@ export class ChapterDetailPage implements ViewWillEnter {
   readonly isFollowed = signal(false);
   /** The page entries of the chapter shown, handed to the column (null while none is shown). */
   protected readonly pages = signal<ChapterImage[] | null>(null);
-  /** The chapter came with no pages (not uploaded yet), and is not one read on another site: said so, not left blank. */
-  protected readonly noPages = computed(() => this.pages()?.length === 0 && !this.notExist() && !isWebAddress(this.data()?.externalUrl));
+  /**
+   * The chapter came with no pages (not uploaded yet), and is not one read on another site: said so, not
+   * left blank. (Entries are an empty list only for a chapter shown; a missing one leaves them null.)
+   */
+  protected readonly noPages = computed(() => this.pages()?.length === 0 && !isWebAddress(this.data()?.externalUrl));
   protected readonly title = computed(() => {
     const chapter = this.data();
     return chapter && !this.notExist() ? chapter.title : NO_CHAPTER_TITLE;
