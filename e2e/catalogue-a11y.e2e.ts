@@ -26,7 +26,7 @@ describe('catalogue accessibility', () => {
     await stack.open('/home');
     await page.waitForSelector(`${SCREEN} swiper-slide`);
     await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
-    expect(await buttonName(page, `${SCREEN} ion-menu-button`)).toBe('Mở menu');
+    expect(await buttonName(page, `${SCREEN} .menu-button`)).toBe('Mở menu');
     expect(await buttonName(page, `${SCREEN} .follow-list-button`)).toBe('Theo dõi');
     expect(await buttonName(page, `${SCREEN} .search-button`)).toBe('Tìm kiếm');
     expect(await violations(page)).toEqual([]);

@@ -142,7 +142,7 @@ describe('announcement and push messages', () => {
     const token = await registeredToken(known);
     expect((await pushLog()).registrations.filter((r) => r.token === token).map((r) => r.userguid)).toEqual(['']);
 
-    await page.click('ion-router-outlet ion-header ion-button:has(ion-icon[name="heart"])');
+    await page.click('ion-router-outlet ion-header .follow-list-button');
     await page.click('ion-alert button.alert-button:has-text("Đăng nhập")');
     await page.locator('ion-modal ion-input.user-name input').fill(stack.serviceConfig.demoUser);
     await page.locator('ion-modal ion-input.password input').fill(stack.serviceConfig.demoPassword);

@@ -95,9 +95,9 @@ describe('reading while signed in, and addresses opened outside', () => {
       return route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' });
     });
     await stack.open(`/chapter/${externalComic.chapterExternal}`);
-    await page.waitForSelector(`${READER} ion-header ion-button.report-error`);
+    await page.waitForSelector(`${READER} ion-header .report-error`);
     await expect.poll(() => outside.length, { timeout: 5000 }).toBe(1);
-    await page.click(`${READER} ion-header ion-button.report-error`);
+    await page.click(`${READER} ion-header .report-error`);
     await expect.poll(() => outside.length, { timeout: 5000 }).toBe(2);
     // The chapter's outside address first, then its web page.
     expect(outside.every((url) => url.startsWith('https://example.invalid/'))).toBe(true);

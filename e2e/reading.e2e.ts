@@ -190,8 +190,9 @@ describe('chapter reader', () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
-    const nameOf = (selector: string) => page.locator(selector).evaluate((host) => host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null);
-    expect(await nameOf(`${READER} ion-header ion-button.open-comic`)).toBe('Mở truyện');
+    // An Ionic button carries its name on the button in its shadow root; a plain one on itself.
+    const nameOf = (selector: string) => page.locator(selector).evaluate((host) => (host.shadowRoot?.querySelector('button') ?? host).getAttribute('aria-label'));
+    expect(await nameOf(`${READER} ion-header .open-comic`)).toBe('Mở truyện');
     expect(await nameOf(`${READER} ion-footer ion-button.follow`)).toBe('Theo dõi');
     const badge = await page.textContent(`${READER} ion-footer ion-button.comments ion-badge`);
     expect(await nameOf(`${READER} ion-footer ion-button.comments`)).toBe(`Bình luận ${badge}`);
@@ -367,7 +368,7 @@ describe('chapter reader', () => {
     await page.waitForURL(new RegExp(`/comments/${plainComic.id}$`));
     await page.goBack();
     await page.waitForURL(new RegExp(`/chapter/${plainComic.chapter4Pages}$`));
-    await page.click(`${SCREEN} ion-header ion-button.open-comic`);
+    await page.click(`${SCREEN} ion-header .open-comic`);
     await page.waitForURL(new RegExp(`/comic/${plainComic.id}$`));
     await page.goBack();
     // Back skips the reader it replaced.

@@ -165,8 +165,42 @@ describe('app shell', () => {
     await stack.open(path);
     await stack.page.waitForSelector('app-home-page .comic-cell', { state: 'attached' });
     expect(new URL(stack.page.url()).pathname).toBe('/home');
-    await stack.page.locator('app-home-page ion-menu-button').click();
+    await stack.page.locator('app-home-page .menu-button').click();
     await stack.page.locator('ion-menu .menu-entry').first().waitFor();
+  });
+
+  it('the toolbars\' buttons: back returns to the screen before, or home when the screen came first; search and the menu open', async () => {
+    const page = stack.page;
+    const shown = (screen: string) => page.waitForSelector(`ion-router-outlet > ${screen}:not(.ion-page-invisible):not(.ion-page-hidden)`);
+    await stack.open('/home');
+    await page.waitForSelector('app-home-page .comic-cell');
+    // The same home screen comes back, not a new one.
+    await page.evaluate(() => document.querySelector('app-home-page')!.setAttribute('data-mark', 'first'));
+    await page.locator('app-home-page a.comic-name').first().click();
+    await shown('app-comic-detail-page');
+    await page.locator('app-comic-detail-page .back-button').click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await shown('app-home-page');
+    expect(await page.locator('app-home-page').count()).toBe(1);
+    expect(await page.getAttribute('app-home-page', 'data-mark')).toBe('first');
+
+    // Opened first, with nothing to go back to: back leads home, as it does from a reader opened by a link.
+    for (const path of ['/comic/2', '/chapter/20001']) {
+      await stack.open(path);
+      await page.locator('ion-router-outlet > .ion-page .back-button').click();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await shown('app-home-page');
+    }
+
+    // Keyboard: the buttons take the focus and Enter presses them.
+    await page.locator('app-home-page .search-button').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/search');
+    await shown('app-search-page');
+    await stack.open('/home');
+    await page.locator('app-home-page .menu-button').click();
+    await page.waitForSelector('ion-menu.show-menu');
+    await page.locator('ion-menu .menu-entry').first().waitFor();
   });
 
   it.each(['/home', '/chapter/20001'])('keeps the start-up toolbar until the first screen shows, with nothing blank between (%s)', async (path) => {

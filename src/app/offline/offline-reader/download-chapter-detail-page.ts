@@ -1,8 +1,6 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,6 +13,7 @@ import { PageColumnComponent } from '../../screens/shared/page-column/page-colum
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
+import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
 
 /** The chapter shown, with its neighbours in the local table and the display addresses of its pages. */
 export interface ShownChapter extends ChapterDownloadedRow {
@@ -31,7 +30,7 @@ const CHAPTER_SCROLL_MS = 10;
   selector: 'app-download-chapter-detail-page',
   templateUrl: './download-chapter-detail-page.html',
   styleUrl: './download-chapter-detail-page.scss',
-  imports: [PageColumnComponent, IonToolbar, IonButtons, IonBackButton, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon, BAR_BUTTONS],
 })
 export class DownloadChapterDetailPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);

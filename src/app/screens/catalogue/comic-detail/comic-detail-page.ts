@@ -1,10 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -41,6 +39,7 @@ import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
+import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -67,8 +66,6 @@ interface ChapterRow {
     IonRouterLinkWithHref,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonTitle,
     IonButton,
     IonIcon,
@@ -86,6 +83,7 @@ interface ChapterRow {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ServiceHtmlPipe,
+    BAR_BUTTONS,
   ],
   // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.
   host: {

@@ -1,17 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -32,6 +29,7 @@ import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
+import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 
 export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
 
@@ -55,13 +53,9 @@ export const HOME_SLIDE_OPTS = {
   styleUrl: './home-page.scss',
   imports: [
     RouterLink,
-    IonRouterLink,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonProgressBar,
@@ -71,6 +65,8 @@ export const HOME_SLIDE_OPTS = {
     IonInfiniteScrollContent,
     LoginAlertDirective,
     ComicGrid,
+    IonRouterLinkWithHref,
+    BAR_BUTTONS,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[style.--icon-time]': 'iconTime' },

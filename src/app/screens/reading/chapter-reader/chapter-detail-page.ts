@@ -1,10 +1,8 @@
 import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,6 +25,7 @@ import { PageColumnComponent } from '../../shared/page-column/page-column';
 import { UtilsService } from '../utils-service';
 import { ChapterVisits } from './chapter-visits';
 import { logFailure } from '../../../core/failure-log';
+import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -42,13 +41,12 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
   imports: [
     PageColumnComponent,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonTitle,
     IonButton,
     IonIcon,
     IonProgressBar,
     IonBadge,
+    BAR_BUTTONS,
   ],
 })
 export class ChapterDetailPage implements ViewWillEnter {

@@ -1,0 +1,75 @@
+import { Component, Directive, HostListener, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { menuController } from '@ionic/core/components';
+import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from 'ionicons/icons';
+import { iconMask } from '../../../shell/app-icons';
+
+/** The artwork of each toolbar icon, in Material and in iOS look (the same where the two agree). */
+const BAR_ICONS = {
+  menu: { md: iconMask(menuSharp), ios: iconMask(menuOutline) },
+  back: { md: iconMask(arrowBackSharp), ios: iconMask(chevronBack) },
+  search: { md: iconMask(search), ios: iconMask(search) },
+  heart: { md: iconMask(heart), ios: iconMask(heart) },
+  list: { md: iconMask(list), ios: iconMask(list) },
+  link: { md: iconMask(link), ios: iconMask(link) },
+} as const;
+
+export type BarIcon = keyof typeof BAR_ICONS;
+
+/**
+ * An icon button of a screen's toolbar, on a plain `<button>` or `<a>` placed in the toolbar's start or end
+ * slot: the look of Ionic's toolbar buttons in both modes, without their elements, which cost a screen's
+ * first frame more to create than they show.
+ */
+@Component({
+  selector: 'button[appBarButton], a[appBarButton]',
+  template: '<span class="bar-icon" aria-hidden="true"></span>',
+  styleUrl: './bar-button.scss',
+  // The look depends on the mode's class on the root element, so the rules are not scoped to the component.
+  encapsulation: ViewEncapsulation.None,
+  host: {
+    class: 'bar-button',
+    '[class.bar-start]': "icon() === 'menu' || icon() === 'back'",
+    '[attr.data-icon]': 'icon()',
+    '[style.--icon-md]': 'masks().md',
+    '[style.--icon-ios]': 'masks().ios',
+  },
+})
+export class BarButton {
+  readonly icon = input.required<BarIcon>({ alias: 'appBarButton' });
+  protected readonly masks = computed(() => BAR_ICONS[this.icon()]);
+}
+
+/** Opens or closes the side menu, as the menu button does. */
+@Directive({ selector: '[appOpensMenu]' })
+export class OpensMenu {
+  @HostListener('click')
+  protected toggle(): void {
+    void menuController.toggle();
+  }
+}
+
+/**
+ * Goes back as the back button does: to the screen before this one in the outlet's stack, or, when there is
+ * none (the screen was opened first, from a link or a reload), to `defaultHref`.
+ */
+@Directive({ selector: '[appGoesBack]' })
+export class GoesBack {
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly navCtrl = inject(NavController);
+  readonly defaultHref = input.required<string>();
+
+  @HostListener('click', ['$event'])
+  protected back(event: Event): void {
+    event.preventDefault();
+    if (this.outlet?.canGoBack()) {
+      this.navCtrl.setDirection('back');
+      void this.outlet.pop();
+    } else {
+      void this.navCtrl.navigateBack(this.defaultHref());
+    }
+  }
+}
+
+export const BAR_BUTTONS = [BarButton, OpensMenu, GoesBack] as const;
