@@ -122,11 +122,12 @@ export class ComicDetailPage {
   readonly followCount = signal(0);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
-   * The screen is drawn in three frames, none of them long, each adding only below what is drawn: the
-   * comic's name, cover and facts; then its actions, tabs and footer; then the chapter list, whose
+   * The screen is drawn in four frames, none of them long, each adding only below what is drawn: the
+   * comic's name, cover and facts; then its actions and tabs; then the footer; then the chapter list, whose
    * virtual scroll measures its viewport as it starts (mid-render, that would lay the screen out again).
    */
   protected readonly restShown = signal(false);
+  protected readonly footerShown = signal(false);
   protected readonly listReady = signal(false);
 
   /** The rows are plain links opened by the app: a router link each would slow every scroll of a long list. */
@@ -172,6 +173,8 @@ export class ComicDetailPage {
         if (!this.restShown()) {
           void afterDrawn()
             .then(() => this.restShown.set(true))
+            .then(afterDrawn)
+            .then(() => this.footerShown.set(true))
             .then(afterDrawn)
             .then(() => this.listReady.set(true));
         }
