@@ -94,4 +94,5 @@ export const MENU_ICON_MASKS: Readonly<Record<string, string>> = {
   'notifications-outline': iconMask(notificationsOutline),
   'log-in': iconMask(logIn),
   'log-out': iconMask(logOut),
+  moon: iconMask(moon),
 };

@@ -4,8 +4,6 @@ import { NavigationEnd, NavigationError, Router, RouterLink } from '@angular/rou
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -37,7 +35,8 @@ import { OverlayLoader } from './overlay-loader';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   // The menu's entries are a deferred block drawn after the first screen; they are plain links and buttons
-  // with the look of Ionic's items, as a dozen Ionic elements cost more to draw than they show.
+  // with the look of Ionic's items, as a dozen Ionic elements cost more to draw than they show; only the
+  // theme's switch is Ionic's own.
   imports: [
     RouterLink,
     IonRouterLinkWithHref,
@@ -47,8 +46,6 @@ import { OverlayLoader } from './overlay-loader';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonItem,
-    IonIcon,
     IonToggle,
     IonRouterOutlet,
     LoginAlertDirective,
