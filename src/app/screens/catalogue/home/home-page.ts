@@ -24,6 +24,7 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
+import { afterDrawn } from '../../shared/after-drawn';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
@@ -160,6 +161,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     if (element.swiper || this.carouselStarting) return;
     this.carouselStarting = true;
     const [{ register }, { Autoplay }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    // Its code is evaluated in one task and the carousel is set up in the next: together, they would be one
+    // long task in the first seconds. Set-up and start stay together, or the slides would be drawn unstyled.
+    await afterDrawn();
     register();
     // Only the autoplay module is used; the full bundle would triple the screen's download.
     Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
