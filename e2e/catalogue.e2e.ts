@@ -24,6 +24,9 @@ describe('home screen', () => {
     const widths = await page.$$eval(`${SCREEN} swiper-slide`, (slides) => slides.slice(0, 2).map((s) => s.getBoundingClientRect().width));
     const viewport = page.viewportSize()!.width;
     for (const width of widths) expect(Math.abs(width - viewport / 2)).toBeLessThan(12);
+    // It moves on by itself.
+    const active = () => page.$eval(`${SCREEN} swiper-container`, (c) => (c as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? 0);
+    await expect.poll(active, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
     // The first page holds the well-known comics; each cell links to its comic and its chapters.
     const links = await page.$$eval(`${CELLS} a.comic-name`, (as) => as.map((a) => a.getAttribute('href')));

@@ -160,7 +160,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private async startCarousel(element: SwiperContainer): Promise<void> {
     if (element.swiper || this.carouselStarting) return;
     this.carouselStarting = true;
-    const [{ register }, { Autoplay }] = await Promise.all([import('swiper/element'), import('swiper/modules')]);
+    const { register, Autoplay } = await import('./carousel-code');
     // Its code is evaluated in one task and the carousel is set up in the next: together, they would be one
     // long task in the first seconds. Set-up and start stay together, or the slides would be drawn unstyled.
     await afterDrawn();
