@@ -255,6 +255,31 @@ describe('a hostile service and hostile links', () => {
     await page.unrouteAll();
   });
 
+  it('sends an odd id from a link as one value: it adds no pair and reaches no other request', async () => {
+    const page = stack.page;
+    const asked: URL[] = [];
+    const watch = (request: { url(): string }) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) asked.push(url);
+    };
+    page.on('request', watch);
+    const cases: [string, (url: URL) => boolean][] = [
+      ['/comments/4%26page%3D9', (u) => u.pathname === '/api/comment/list' && u.searchParams.get('comicid') === '4&page=9' && u.searchParams.getAll('page').join() === '1'],
+      ['/genre/..%2F..%2Fcomic%2Fdetail%2F4', (u) => u.pathname === '/api/genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
+      ['/download/select/..%2Fdetail%2F4', (u) => u.pathname === '/api/comic/download/..%2Fdetail%2F4'],
+      ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid%3Dx'],
+    ];
+    for (const [link, expected] of cases) {
+      asked.length = 0;
+      await stack.open(link);
+      await expect.poll(() => asked.some(expected), { timeout: 10_000 }).toBe(true);
+      // No request for the comic that the link tried to reach, and every pair sent once.
+      expect(asked.filter((u) => u.pathname === '/api/comic/detail/4').map(String)).toEqual([]);
+      for (const u of asked) expect(new Set(u.searchParams.keys()).size, String(u)).toBe([...u.searchParams.keys()].length);
+    }
+    page.off('request', watch);
+  });
+
   it('keeps the account guid out of the console when follow and follow-state requests fail', async () => {
     const page = stack.page;
     const lines: string[] = [];

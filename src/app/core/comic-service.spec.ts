@@ -96,6 +96,39 @@ describe('ComicService addresses', () => {
     http.verify();
   });
 
+  // Ids reach these from addresses (links, the service's messages): one stays one segment or one value.
+  const hostile: Case[] = [
+    ['getComicDownload', (s) => s.getComicDownload('../detail/4'), API, 'comic/download/..%2Fdetail%2F4'],
+    ['getChapterDownload', (s) => s.getChapterDownload('7?x=1#y'), API, 'chapter/download/7%3Fx%3D1%23y'],
+    ['getComicDetail', (s) => s.getComicDetail('4/../../user'), API, 'comic/detail/4%2F..%2F..%2Fuser'],
+    ['getGenre', (s) => s.getGenre('../../comic/detail/4'), API, 'genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
+    ['getPageAdv', (s) => s.getPageAdv(1, { genres: '7&sort=20' }), API, 'comic/listadv?page=1&genres=7%26sort%3D20'],
+    ['getPageComments', (s) => s.getPageComments('4&page=9', 1), API, 'comment/list?comicid=4%26page%3D9&page=1'],
+    ['isFollowedComic', (s) => s.isFollowedComic('4&userguid=x', 'g-1'), FOLLOW, 'follow/isfollowedcomic?comicid=4%26userguid%3Dx&userguid=g-1'],
+    ['isFollowedChapter', (s) => s.isFollowedChapter('5 6', 'g-1'), FOLLOW, 'follow/isfollowedchapter?chapterid=5%206&userguid=g-1'],
+    ['getGenre escaped dots', (s) => s.getGenre('%2E%2E'), API, 'genre/get/%252E%252E'],
+    ['followComic', (s) => s.followComic('4&comicid=5', 'g-1'), API, 'follow/follow?comicid=4%26comicid%3D5&userguid=g-1'],
+    ['markAsRead', (s) => s.markAsRead('4&chapterids=9', 'g-1', '1;2'), FOLLOW, 'follow/markasread?comicid=4%26chapterids%3D9&userguid=g-1&chapterids=1;2'],
+  ];
+
+  it.each(hostile)('%s keeps an odd id within its own part of the address', (_name, call, base, relative) => {
+    const { service, http } = setup();
+    void firstValueFrom(call(service)).catch(() => undefined);
+    const joiner = relative.includes('?') ? '&sign=' : '?sign=';
+    http.expectOne(base + relative + joiner + md5(KEY + relative)).flush(null);
+    http.verify();
+  });
+
+  it.each<[string, (s: ComicService) => Observable<unknown>]>([
+    ['getChapterDetail', (s: ComicService) => s.getChapterDetail('..')],
+    ['getComicDownload', (s: ComicService) => s.getComicDownload('.')],
+    ['getGenre', (s: ComicService) => s.getGenre('..')],
+  ])('%s fails without a request when the id is a step up the path', async (_name, call) => {
+    const { service, http } = setup();
+    await expect(firstValueFrom(call(service))).rejects.toThrow(TypeError);
+    http.verify();
+  });
+
   it('delivers JSON null as a reply without a record, and failures as failures', async () => {
     const { service, http } = setup();
     const nothing = firstValueFrom(service.getComicDetail(9));

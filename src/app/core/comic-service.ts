@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, from, map } from 'rxjs';
+import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
-import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
+import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, addressValue as v, takeFirstRequest } from './first-requests';
 import { encodeKeyword } from './keyword-encoding';
 import {
   ChapterDetail,
@@ -21,6 +21,9 @@ import * as shape from './reply-shapes';
 
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
+
+/** A path segment "." or "..": the address parser would take it as a step up the path (escaping it does not help). */
+const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|$)/;
 
 /** The service client: one signed GET per operation. No retries, no time-out, no logging. */
 @Injectable({ providedIn: 'root' })
@@ -44,34 +47,34 @@ export class ComicService {
     return this.get(this.env.API_URL, PATHS.comicDetail(id), shape.comicDetail);
   }
   getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'comic/download/' + id, shape.comicDownload);
+    return this.get(this.env.API_URL, 'comic/download/' + v(id), shape.comicDownload);
   }
   getChapterDetail(id: number | string): Observable<ChapterDetail | null> {
     return this.get(this.env.API_URL, PATHS.chapterDetail(id), shape.chapterDetail);
   }
   getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'chapter/download/' + id, shape.chapterDownload);
+    return this.get(this.env.API_URL, 'chapter/download/' + v(id), shape.chapterDownload);
   }
   getGenre(id: number | string): Observable<Genre | null> {
-    return this.get(this.env.API_URL, 'genre/get/' + id, shape.genre);
+    return this.get(this.env.API_URL, 'genre/get/' + v(id), shape.genre);
   }
   getGenres(): Observable<Genre[] | null> {
     return this.get(this.env.API_URL, 'genre/list', shape.genreList);
   }
   getPageComments(comicId: number | string, page: number): Observable<CommentPage | null> {
-    return this.get(this.env.API_URL, 'comment/list?comicid=' + comicId + '&page=' + page, shape.commentPage);
+    return this.get(this.env.API_URL, 'comment/list?comicid=' + v(comicId) + '&page=' + page, shape.commentPage);
   }
   getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
     return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + userGuid, shape.comicList);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + comicId + '&userguid=' + userGuid, shape.followStatus);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + userGuid, shape.followStatus);
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + chapterId + '&userguid=' + userGuid, shape.flagValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + userGuid, shape.flagValue);
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
-    return this.get(this.env.API_URL, 'follow/follow?comicid=' + comicId + '&userguid=' + userGuid, shape.followResult);
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + userGuid, shape.followResult);
   }
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
@@ -81,7 +84,7 @@ export class ComicService {
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + comicId + '&userguid=' + userGuid + '&chapterids=' + chapterIds, shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + userGuid + '&chapterids=' + chapterIds, shape.anyValue);
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
     return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + token + '&userguid=' + userGuid, shape.anyValue);
@@ -99,6 +102,8 @@ export class ComicService {
 
   /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
   private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
+    // An id of dots would make the request another one; it fails instead, as a request that is not answered.
+    if (DOT_SEGMENT.test(relative.split('?', 1)[0])) return throwError(() => new TypeError('address refused: an id is a path step'));
     return this.reply(this.env.signedAddress(base, relative)).pipe(map((reply) => checked(reply)));
   }
 
@@ -140,7 +145,7 @@ export function filterPairs(filter: ComicListFilter): string {
   for (const key of FILTER_KEYS) {
     const value = filter[key] as unknown;
     if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
-    pairs += '&' + key + '=' + value;
+    pairs += '&' + key + '=' + v(String(value));
   }
   return pairs;
 }

@@ -22,12 +22,20 @@ export function signedAddress(base: string, relative: string, key: string): stri
   return base + relative + joiner + signText(key, relative);
 }
 
+/**
+ * A value for an address, such as an id taken from a link or a message: it stays one path segment or one
+ * pair's value, whatever it holds ("../", "&", "?" and "#" are escaped). Digits are unchanged.
+ */
+export function addressValue(value: number | string): string {
+  return encodeURIComponent(String(value));
+}
+
 /** The requests the first screens make, as sent (relative to the service's path). */
 export const FIRST_SCREEN_PATHS = {
   page: (page: number) => 'comic/list?page=' + page,
   popular: () => 'comic/popular',
-  comicDetail: (id: number | string) => 'comic/detail/' + id,
-  chapterDetail: (id: number | string) => 'chapter/detail/' + id,
+  comicDetail: (id: number | string) => 'comic/detail/' + addressValue(id),
+  chapterDetail: (id: number | string) => 'chapter/detail/' + addressValue(id),
 };
 
 /** A reply as it came: its status, and its body as text (null when no answer came at all). */
