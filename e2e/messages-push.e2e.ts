@@ -97,6 +97,19 @@ describe('announcement and push messages', () => {
     await page.context().close();
   });
 
+  it('reads an announcement\'s fields that are not texts as absent, and shows it without a console error', async () => {
+    const errorsBefore = stack.errors.length;
+    stack.serviceConfig.alert = { header: {}, message: 'Bảo trì.', intervalInMinutes: 5, button: { hasClose: 'x', text: 'Mở', url: {} } } as never;
+    const page = await freshApp();
+    await page.waitForSelector('ion-alert .alert-button');
+    // Neither "Đóng" (the flag is not set) nor the action (no address): the way out the dialog always has.
+    expect(await alertTexts(page)).toEqual({ header: 'Thông báo', message: 'Bảo trì.', buttons: ['Đóng'] });
+    await page.click('ion-alert button.alert-button');
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(stack.errors.slice(errorsBefore)).toEqual([]);
+    await page.context().close();
+  });
+
   it('a push message sent with the command while the app is open opens the comic it names', async () => {
     stack.serviceConfig.alert = null;
     const known = await knownTokens();

@@ -19,7 +19,8 @@ import { webAddressOrEmpty } from './web-address';
  * record asked for counts as a null reply; a list that is not a list counts as
  * empty; list entries without the whole-number id they are read by are dropped.
  * Cover and avatar addresses that are not absolute web addresses become the
- * empty text, so no cover is drawn for them. Other fields are passed on as they came.
+ * empty text, so no cover is drawn for them. The announcement's texts that are not
+ * texts count as absent. Other fields are passed on as they came.
  */
 export type ReplyShape<T> = (reply: unknown) => T | null;
 
@@ -97,10 +98,24 @@ export const followStatus: ReplyShape<FollowStatus> = (reply) =>
 
 export const followResult: ReplyShape<FollowResult> = (reply) => (isRecord(reply) ? (reply as unknown as FollowResult) : null);
 
+/** A field shown or followed as text: a number reads as its digits; anything else that is not text is absent. */
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 export const initAppResult: ReplyShape<InitAppResult> = (reply) => {
   if (!isRecord(reply)) return null;
   const alert = reply['alert'];
-  return { ...reply, alert: isRecord(alert) ? ({ ...alert, button: isRecord(alert['button']) ? alert['button'] : null } as unknown as Announcement) : null };
+  if (!isRecord(alert)) return { ...reply, alert: null };
+  const button = alert['button'];
+  const announcement = {
+    ...alert,
+    header: text(alert['header']),
+    message: text(alert['message']) ?? '',
+    button: isRecord(button) ? { ...button, text: text(button['text']), url: text(button['url']) } : null,
+  };
+  return { ...reply, alert: announcement as unknown as Announcement };
 };
 
 export const notificationList: ReplyShape<NotificationItem[]> = (reply) => (Array.isArray(reply) ? records<NotificationItem>(reply) : null);

@@ -352,6 +352,10 @@ describe('initApp and the announcement', () => {
     ['button absent', { button: undefined }, 'Tin mới', ['Đóng']],
     ['no close, text without url', { button: { hasClose: 0, text: 'Xem ngay' } }, 'Tin mới', ['Đóng']],
     ['empty button record', { button: {} }, 'Tin mới', ['Đóng']],
+    // "Đóng" comes with a set flag only: true, 1 or "1".
+    ['close flag "1"', { button: { hasClose: '1', text: 'Xem ngay', url: '/list/1' } }, 'Tin mới', ['Đóng', 'Xem ngay']],
+    ['close flag "x"', { button: { hasClose: 'x', text: 'Xem ngay', url: '/list/1' } }, 'Tin mới', ['Xem ngay']],
+    ['close flag {}', { button: { hasClose: {}, text: 'Xem ngay', url: '/list/1' } }, 'Tin mới', ['Xem ngay']],
   ])('%s', async (_name, over, header, texts) => {
     const { dialogs } = await start(alert(over as Partial<Announcement>));
     const options = dialogs[0].options as { header: string; buttons: { text: string }[] };

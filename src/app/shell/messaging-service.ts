@@ -6,6 +6,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
 import { keepOutOfLog, logFailure } from '../core/failure-log';
+import { isSet } from '../core/flags';
 import { isWebAddress } from '../core/web-address';
 import { Announcement } from '../core/models';
 import { APP_PLATFORM } from '../platform/app/definitions';
@@ -198,7 +199,7 @@ export class MessagingService {
     const buttons: AlertButton[] = [];
     const button = alert.button;
     if (button) {
-      if (button.hasClose) buttons.push({ text: 'Đóng', role: 'cancel' });
+      if (isSet(button.hasClose)) buttons.push({ text: 'Đóng', role: 'cancel' });
       const { text, url } = button;
       if (text && url) buttons.push({ text, handler: () => void this.openTarget(url) });
     }
