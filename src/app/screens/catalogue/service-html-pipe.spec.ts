@@ -51,7 +51,13 @@ describe('ServiceHtmlPipe', () => {
     expect(out).toBe('<p>Ảnh: <img src="https://example.org/1.jpg" alt=""><img src="x" alt=""></p>');
   });
 
-  it('turns an absent description into empty text', () => {
-    expect(clean(null as unknown as string)).toBe('');
+  it.each<[string, unknown, string]>([
+    ['absent', null, ''],
+    ['a record', { html: '<b>x</b>' }, ''],
+    ['a list', ['<b>x</b>'], ''],
+    ['a flag', true, ''],
+    ['a number', 12, '12'],
+  ])('turns a text that is %s into text, never failing', (_name, value, out) => {
+    expect(clean(value as string)).toBe(out);
   });
 });

@@ -39,8 +39,10 @@ export class ServiceHtmlPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly document = inject(DOCUMENT);
 
-  transform(html: string | null | undefined): string {
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(html ?? '')) ?? '';
+  /** A reply may hold anything here: what is not text (a number reads as its digits) shows as nothing. */
+  transform(html: unknown): string {
+    const text = typeof html === 'string' ? html : typeof html === 'number' && Number.isFinite(html) ? String(html) : '';
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(text)) ?? '';
     return clean.includes('unsafe:') || /<img|=/i.test(clean) ? this.tidy(clean) : clean;
   }
 
