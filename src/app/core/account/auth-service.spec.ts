@@ -104,6 +104,24 @@ describe('AuthService.login', () => {
     expect(logs()).not.toContain('wrong password');
   });
 
+  it.each<[string, unknown]>([
+    ['an empty reply', null],
+    ['a text', 'ok'],
+    ['a record without a token', { error: 'none' }],
+    ['an empty token', { access_token: '', token_type: 'bearer' }],
+    ['a token that is not text', { access_token: { t: 1 }, token_type: 'bearer' }],
+  ])('fails a sign-in answered with %s and stores nothing', async (_name, body) => {
+    consoleText();
+    const { auth, http, credentials } = setup();
+    const reply = firstValueFrom(auth.login('demo', 'pw'));
+    http.expectOne('https://api.test/api/auth/token').flush(body as never);
+    await expect(reply).rejects.toThrow('without a token');
+    await flush();
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(auth.token()).toBeNull();
+    expect(credentials.values.size).toBe(0);
+  });
+
   it('stays signed in when the token cannot be stored, logging the failure without the token', async () => {
     const logs = consoleText();
     const error = vi.mocked(console.error);

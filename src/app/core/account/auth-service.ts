@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, firstValueFrom, tap } from 'rxjs';
+import { Observable, firstValueFrom, map, tap } from 'rxjs';
 import { CREDENTIAL_STORE } from '../../platform/credentials/definitions';
 import { SETTINGS_STORE } from '../../platform/settings/definitions';
 import { Environment } from '../environment';
@@ -37,7 +37,12 @@ export class AuthService {
       'Content-Type': 'application/x-www-form-urlencoded',
       Sign: this.env.buildSign(userName + password),
     });
-    return this.http.post<AuthToken>(this.env.API_AUTH_URL, body, { headers }).pipe(
+    return this.http.post<unknown>(this.env.API_AUTH_URL, body, { headers }).pipe(
+      map((reply) => {
+        // A reply without a token is no sign-in: it fails as a refused one does, and nothing is stored.
+        if (!isToken(reply)) throw new Error('sign-in answered without a token');
+        return reply;
+      }),
       tap((token) => {
         keepOutOfLog(token?.access_token);
         this.credentials.set(TOKEN_KEY, token).then(
@@ -94,6 +99,11 @@ export class AuthService {
     this.settings.set(GUID_KEY, account.guid).catch((error) => console.log('userGuid not stored', describe(error)));
     return account.guid;
   }
+}
+
+function isToken(reply: unknown): reply is AuthToken {
+  const token = reply as Partial<Record<keyof AuthToken, unknown>> | null;
+  return typeof token === 'object' && token !== null && typeof token.access_token === 'string' && token.access_token !== '';
 }
 
 /** Error name and message only: never the request or the value that failed. */
