@@ -1,5 +1,6 @@
 import {
   Announcement,
+  AuthToken,
   ChapterDetail,
   ChapterDownloadInfo,
   Comic,
@@ -99,10 +100,14 @@ export const followStatus: ReplyShape<FollowStatus> = (reply) =>
 export const followResult: ReplyShape<FollowResult> = (reply) => (isRecord(reply) ? (reply as unknown as FollowResult) : null);
 
 /** A field shown or followed as text: a number reads as its digits; anything else that is not text is absent. */
-function text(value: unknown): string | undefined {
+export function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
+
+/** The sign-in's answer: a record with a token to send back; anything else is no token. */
+export const authToken: ReplyShape<AuthToken> = (reply) =>
+  isRecord(reply) && typeof reply['access_token'] === 'string' && reply['access_token'] !== '' ? (reply as unknown as AuthToken) : null;
 
 export const initAppResult: ReplyShape<InitAppResult> = (reply) => {
   if (!isRecord(reply)) return null;
@@ -111,9 +116,9 @@ export const initAppResult: ReplyShape<InitAppResult> = (reply) => {
   const button = alert['button'];
   const announcement = {
     ...alert,
-    header: text(alert['header']),
-    message: text(alert['message']) ?? '',
-    button: isRecord(button) ? { ...button, text: text(button['text']), url: text(button['url']) } : null,
+    header: textOf(alert['header']),
+    message: textOf(alert['message']) ?? '',
+    button: isRecord(button) ? { ...button, text: textOf(button['text']), url: textOf(button['url']) } : null,
   };
   return { ...reply, alert: announcement as unknown as Announcement };
 };

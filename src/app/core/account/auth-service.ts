@@ -6,6 +6,7 @@ import { SETTINGS_STORE } from '../../platform/settings/definitions';
 import { Environment } from '../environment';
 import { keepOutOfLog } from '../failure-log';
 import { Account, AuthToken } from '../models';
+import { authToken } from '../reply-shapes';
 
 const TOKEN_KEY = 'token';
 const GUID_KEY = 'userGuid';
@@ -40,8 +41,9 @@ export class AuthService {
     return this.http.post<unknown>(this.env.API_AUTH_URL, body, { headers }).pipe(
       map((reply) => {
         // A reply without a token is no sign-in: it fails as a refused one does, and nothing is stored.
-        if (!isToken(reply)) throw new Error('sign-in answered without a token');
-        return reply;
+        const token = authToken(reply);
+        if (!token) throw new Error('sign-in answered without a token');
+        return token;
       }),
       tap((token) => {
         keepOutOfLog(token?.access_token);
@@ -99,11 +101,6 @@ export class AuthService {
     this.settings.set(GUID_KEY, account.guid).catch((error) => console.log('userGuid not stored', describe(error)));
     return account.guid;
   }
-}
-
-function isToken(reply: unknown): reply is AuthToken {
-  const token = reply as Partial<Record<keyof AuthToken, unknown>> | null;
-  return typeof token === 'object' && token !== null && typeof token.access_token === 'string' && token.access_token !== '';
 }
 
 /** Error name and message only: never the request or the value that failed. */

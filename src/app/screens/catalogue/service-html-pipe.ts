@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { textOf } from '../../core/reply-shapes';
 
 /** An on…= attribute inside a tag, with its value. */
 const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/])on[a-z0-9_-]*\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
@@ -41,8 +42,7 @@ export class ServiceHtmlPipe implements PipeTransform {
 
   /** A reply may hold anything here: what is not text (a number reads as its digits) shows as nothing. */
   transform(html: unknown): string {
-    const text = typeof html === 'string' ? html : typeof html === 'number' && Number.isFinite(html) ? String(html) : '';
-    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(text)) ?? '';
+    const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(textOf(html) ?? '')) ?? '';
     return clean.includes('unsafe:') || /<img|=/i.test(clean) ? this.tidy(clean) : clean;
   }
 
