@@ -77,6 +77,31 @@ describe('home screen', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it('the carousel rests while a screen opened from home covers it, and moves on again back on home', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    type Carousel = HTMLElement & { swiper?: { activeIndex: number; autoplay: { running: boolean } } };
+    const carousel = () =>
+      page.evaluate(() => {
+        // Home stays in the page, hidden, under the screens opened from it.
+        const element = document.querySelector('app-home-page swiper-container') as Carousel | null;
+        return element?.swiper ? { running: element.swiper.autoplay.running, index: element.swiper.activeIndex } : null;
+      });
+    await expect.poll(async () => (await carousel())?.running, { timeout: 15_000 }).toBe(true);
+    const comic = page.locator(`${CELLS} a.comic-name`).first();
+    const href = await comic.getAttribute('href');
+    await comic.click();
+    await page.waitForURL((url) => url.pathname === href);
+    // Hidden, it would go on moving, and waking every frame, for nobody.
+    await expect.poll(async () => (await carousel())?.running).toBe(false);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await expect.poll(async () => (await carousel())?.running).toBe(true);
+    const index = (await carousel())!.index;
+    await expect.poll(async () => (await carousel())!.index, { timeout: 15_000 }).not.toBe(index);
+    expect(stack.errors).toEqual([]);
+  });
+
   it('asks covers a screen ahead of what is shown, and the others as the screen or the carousel comes to them', async () => {
     const page = stack.page;
     await stack.open('/home');

@@ -11,7 +11,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { time } from 'ionicons/icons';
 import { iconImage } from '../../../shell/app-icons';
@@ -72,7 +72,7 @@ export const HOME_SLIDE_OPTS = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '[style.--icon-time]': 'iconTime' },
 })
-export class HomePage implements ViewWillEnter, ViewDidEnter {
+export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly comicService = inject(ComicService);
   readonly db = inject(DatabaseService);
   readonly analyticsService = inject(AnalyticsService);
@@ -156,6 +156,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   private carouselStarting = false;
+  /** Home is the shown screen (not under one opened from it). */
+  private shown = true;
+  /** The carousel's autoplay was stopped when home was covered, to go on when home shows again. */
+  private autoplayHeld = false;
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
     if (element.swiper || this.carouselStarting) return;
@@ -168,13 +172,36 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     // Only the autoplay module is used; the full bundle would triple the screen's download.
     Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
     element.initialize();
+    // Home was covered while the carousel's code loaded: it starts moving once home shows again.
+    if (!this.shown) this.holdAutoplay();
     element.addEventListener('swiperslidechange', () =>
       this.slideCoversUpTo.update((upTo) => Math.max(upTo, (element.swiper?.activeIndex ?? 0) + SLIDES_SHOWN + SLIDES_AHEAD)),
     );
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
+    if (this.autoplayHeld) {
+      this.autoplayHeld = false;
+      this.carousel()?.nativeElement.swiper?.autoplay.start();
+    }
     void this.paging.checkShowMore();
+  }
+
+  /**
+   * A screen opened from home covers it, and home stays alive under it: its carousel would go on moving, and
+   * its autoplay waking every frame, for nobody. Only a running autoplay is stopped, and started again.
+   */
+  ionViewWillLeave(): void {
+    this.shown = false;
+    this.holdAutoplay();
+  }
+
+  private holdAutoplay(): void {
+    const autoplay = this.carousel()?.nativeElement.swiper?.autoplay;
+    if (!autoplay?.running) return;
+    autoplay.stop();
+    this.autoplayHeld = true;
   }
 
   ionViewDidEnter(): void {
