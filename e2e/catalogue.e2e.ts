@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { CELLS, SCREEN, cellCount, nextPageByScrolling, scrollTop, watchPages } from './catalogue-helpers.ts';
+import { AUTOPLAY_DELAY } from '../src/app/screens/catalogue/home/carousel-autoplay.ts';
 import { Stack, startStack } from './harness.ts';
 
 const PAGE_SIZE = FIXTURES.pageSize.comics;
@@ -100,6 +101,52 @@ describe('home screen', () => {
     const index = (await carousel())!.index;
     await expect.poll(async () => (await carousel())!.index, { timeout: 15_000 }).not.toBe(index);
     expect(stack.errors).toEqual([]);
+  });
+
+  it('between two moves of the carousel, the page is not asked to draw frame after frame; a finger holds it', async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      const counted = window as unknown as { frames: number; moves: number };
+      counted.frames = 0;
+      counted.moves = 0;
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.frames++;
+        return ask(callback);
+      };
+      document.addEventListener('swiperslidechange', () => counted.moves++);
+    });
+    try {
+      await page.goto(stack.appUrl + '/home');
+      const counts = () =>
+        page.evaluate(() => {
+          const { frames, moves } = window as unknown as { frames: number; moves: number };
+          return { frames, moves };
+        });
+      await expect.poll(async () => (await counts()).moves, { timeout: 15_000 }).toBeGreaterThan(0);
+      const start = await counts();
+      await expect.poll(async () => (await counts()).moves, { timeout: 15_000 }).toBeGreaterThan(start.moves);
+      const end = await counts();
+      // A move takes a few frames (the screen's own update of what it shows); a count of the time left in
+      // every frame would ask some 180 between two moves.
+      expect(end.frames - start.frames).toBeLessThan(20);
+
+      // A finger (here the mouse) that has moved the carousel a little and rests on it holds it until it lifts.
+      const index = () => page.evaluate(() => (document.querySelector('swiper-container') as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+      const box = (await page.locator('swiper-container').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 30, y, { steps: 5 });
+      const held = await index();
+      await page.waitForTimeout(AUTOPLAY_DELAY + 1500);
+      expect(await index()).toBe(held);
+      await page.mouse.up();
+      await expect.poll(index, { timeout: 15_000 }).not.toBe(held);
+      expect(new URL(page.url()).pathname).toBe('/home');
+    } finally {
+      await page.close();
+    }
   });
 
   it('asks covers a screen ahead of what is shown, and the others as the screen or the carousel comes to them', async () => {

@@ -1,4 +1,4 @@
-// The carousel's code, loaded after the first cover is painted. Named imports let the build keep only the
-// autoplay module: importing the modules' index at run time would bring every one of them.
+// The carousel's code, loaded after the first cover is painted: the library's element alone (a named import
+// the build can trim) and the app's own autoplay.
 export { register } from 'swiper/element';
-export { Autoplay } from 'swiper/modules';
+export { CarouselAutoplay } from './carousel-autoplay';

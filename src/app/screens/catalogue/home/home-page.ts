@@ -164,13 +164,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private async startCarousel(element: SwiperContainer): Promise<void> {
     if (element.swiper || this.carouselStarting) return;
     this.carouselStarting = true;
-    const { register, Autoplay } = await import('./carousel-code');
+    const { register, CarouselAutoplay } = await import('./carousel-code');
     // Its code is evaluated in one task and the carousel is set up in the next: together, they would be one
     // long task in the first seconds. Set-up and start stay together, or the slides would be drawn unstyled.
     await afterDrawn();
     register();
-    // Only the autoplay module is used; the full bundle would triple the screen's download.
-    Object.assign(element, { ...this.slideOpts, modules: [Autoplay] });
+    // Autoplay is the one module used; the full bundle would triple the screen's download.
+    Object.assign(element, { ...this.slideOpts, modules: [CarouselAutoplay] });
     element.initialize();
     // Home was covered while the carousel's code loaded: it starts moving once home shows again.
     if (!this.shown) this.holdAutoplay();
