@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setDarkTheme } from './a11y.ts';
 import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
@@ -228,6 +229,30 @@ describe('app shell', () => {
     } finally {
       await page.close();
     }
+  });
+
+  it('draws the start-up toolbar in the theme the user chose', async () => {
+    // The start-up toolbar as a page shows it while the app's script has not come yet (it never does here).
+    const startToolbar = async () => {
+      const held = await stack.browser.newContext({ storageState: await stack.context.storageState(), serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+      try {
+        const page = await held.newPage();
+        await page.route(/\/main-[^/]*\.js$/, () => undefined);
+        await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
+        await page.waitForFunction(() => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet);
+        return await page.$eval('#start-placeholder', (placeholder) => {
+          const bar = getComputedStyle(placeholder.firstElementChild!);
+          return [getComputedStyle(placeholder).backgroundColor, bar.backgroundColor, bar.color];
+        });
+      } finally {
+        await held.close();
+      }
+    };
+    await stack.open('/home');
+    await setDarkTheme(stack.page, true);
+    expect(await startToolbar()).toEqual(['rgb(18, 18, 18)', 'rgb(31, 31, 31)', 'rgb(238, 238, 238)']);
+    await setDarkTheme(stack.page, false);
+    expect(await startToolbar()).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(66, 66, 66)']);
   });
 
   it('logs no console error on the way', () => {

@@ -23,6 +23,7 @@ import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
 import { MENU_ICON_MASKS } from './app-icons';
+import { rememberStartTheme } from './start-theme';
 import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
@@ -140,6 +141,7 @@ export class AppComponent {
   async setupTheme(): Promise<void> {
     try {
       this.dark.set((await this.settings.get<boolean>('darkTheme')) === true);
+      rememberStartTheme(this.dark());
     } catch (error) {
       console.log('theme not read', error);
       this.dark.set(false);
@@ -147,8 +149,12 @@ export class AppComponent {
   }
 
   onToggleTheme(_event?: unknown): void {
-    const write = this.dark() ? this.settings.set('darkTheme', true) : this.settings.remove('darkTheme');
-    write.catch((error) => console.log('theme not stored', error));
+    const dark = this.dark();
+    const write = dark ? this.settings.set('darkTheme', true) : this.settings.remove('darkTheme');
+    write.then(
+      () => rememberStartTheme(dark),
+      (error) => console.log('theme not stored', error),
+    );
   }
 
   protected setDark(value: boolean): void {
