@@ -45,4 +45,12 @@ describe('the production build', () => {
     expect(code.match(/\bawait\b/g)?.length ?? 0).toBeGreaterThan(50);
     expect(code.match(/function\*/g)?.length ?? 0).toBeLessThan(20);
   });
+
+  it("carries no form code in the start-up script: Ionic's form wrappers bring Angular's forms, and the build hoists what lazy screens share", () => {
+    const root = inject('appRoot');
+    const main = readdirSync(root).find((name) => /^main-[A-Z0-9]+\.js$/.test(name));
+    const code = readFileSync(join(root, main!), 'utf8');
+    // An output name of the forms' model directive: minifying keeps it.
+    expect(code).not.toContain('ngModelChange');
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router, RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,7 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ToggleElement } from '../screens/shared/ionic-elements/toggle-element';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map, take } from 'rxjs';
@@ -47,10 +47,11 @@ import { OverlayLoader } from './overlay-loader';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonToggle,
+    ToggleElement,
     IonRouterOutlet,
     LoginAlertDirective,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly platform = inject(APP_PLATFORM);

@@ -1,11 +1,10 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { InputElement } from '../../screens/shared/ionic-elements/input-element';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
@@ -24,7 +23,8 @@ import { AuthService } from './auth-service';
   selector: 'app-login-page',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, IonList, IonItem, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, IonList, IonItem, InputElement],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   readonly authService = inject(AuthService);
@@ -35,6 +35,17 @@ export class LoginPage {
   readonly error = signal(false);
   protected readonly userName = signal('');
   protected readonly password = signal('');
+
+  /** The form's sending signs in; the page itself is not sent anywhere. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    this.login();
+  }
+
+  /** What a field holds after the user's typing. */
+  protected typed(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
 
   login(): void {
     this.authService.login(this.userName(), this.password()).subscribe({

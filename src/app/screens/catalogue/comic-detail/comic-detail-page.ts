@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,8 +12,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { SegmentElement } from '../../shared/ionic-elements/segment-element';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
@@ -73,8 +72,7 @@ interface ChapterRow {
     IonProgressBar,
     IonRefresher,
     RefresherContent,
-    IonSegment,
-    IonSegmentButton,
+    SegmentElement,
     IonLabel,
     IonFooter,
     IonBadge,
@@ -85,6 +83,7 @@ interface ChapterRow {
     ServiceHtmlPipe,
     BAR_BUTTONS,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.
   host: {
     '[style.--icon-time]': 'iconTime',

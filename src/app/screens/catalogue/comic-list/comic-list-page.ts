@@ -1,4 +1,4 @@
-import { Component, HostListener, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, HostListener, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,8 +13,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { SelectElement } from '../../shared/ionic-elements/select-element';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -54,12 +53,12 @@ const SORT_POPOVER = 'sort-popover';
     IonRefresher,
     RefresherContent,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    SelectElement,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ComicGrid,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ComicListPage implements ViewWillEnter, ViewDidEnter {
   readonly comicService = inject(ComicService);

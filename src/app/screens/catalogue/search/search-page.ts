@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarElement } from '../../shared/ionic-elements/searchbar-element';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { Observable, of } from 'rxjs';
@@ -29,7 +29,7 @@ import { SearchbarLabels } from './searchbar-labels';
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonSearchbar,
+    SearchbarElement,
     IonButton,
     IonContent,
     IonProgressBar,
@@ -40,12 +40,13 @@ import { SearchbarLabels } from './searchbar-labels';
     ComicGrid,
     SearchbarLabels,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage implements ViewWillEnter, ViewDidEnter {
   readonly comicService = inject(ComicService);
   readonly analyticsService = inject(AnalyticsService);
   private readonly content = viewChild(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
 
   readonly searchTerm = signal('');
   /** "Xem thêm" as it was before an empty field emptied the grid: clearing the field leaves the button alone. */
@@ -76,7 +77,7 @@ export class SearchPage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    void this.searchbar()?.setFocus();
+    void this.searchbar()?.nativeElement.setFocus();
     this.analyticsService.trackScreen('Tìm kiếm');
   }
 
