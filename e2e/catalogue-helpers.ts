@@ -83,3 +83,14 @@ export function addHistoryRow(page: Page, comicId: number, readChapterIds: strin
     [comicId, 'Truyện ' + comicId, '', readChapterIds, lastViewedChapterId, lastViewedChapterNumber, Math.floor(Date.now() / 1000)],
   );
 }
+
+/**
+ * Home's carousel as the page holds it (also while home is hidden under a screen opened from it): its
+ * slide and whether it moves by itself; null until it is set up.
+ */
+export function carouselState(page: Page): Promise<{ index: number; running: boolean } | null> {
+  return page.evaluate(() => {
+    const element = document.querySelector('app-home-page swiper-container') as (HTMLElement & { swiper?: { activeIndex: number; autoplay: { running: boolean } } }) | null;
+    return element?.swiper ? { index: element.swiper.activeIndex, running: element.swiper.autoplay.running } : null;
+  });
+}

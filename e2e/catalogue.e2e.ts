@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { CELLS, SCREEN, cellCount, nextPageByScrolling, scrollTop, watchPages } from './catalogue-helpers.ts';
+import { CELLS, SCREEN, carouselState, cellCount, nextPageByScrolling, scrollTop, watchPages } from './catalogue-helpers.ts';
 import { AUTOPLAY_DELAY } from '../src/app/screens/catalogue/home/carousel-autoplay.ts';
 import { Stack, startStack } from './harness.ts';
 
@@ -26,8 +26,7 @@ describe('home screen', () => {
     const viewport = page.viewportSize()!.width;
     for (const width of widths) expect(Math.abs(width - viewport / 2)).toBeLessThan(12);
     // It moves on by itself.
-    const active = () => page.$eval(`${SCREEN} swiper-container`, (c) => (c as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? 0);
-    await expect.poll(active, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await carouselState(page))?.index ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
     // The first page holds the well-known comics; each cell links to its comic and its chapters.
     const links = await page.$$eval(`${CELLS} a.comic-name`, (as) => as.map((a) => a.getAttribute('href')));
@@ -81,13 +80,7 @@ describe('home screen', () => {
   it('the carousel rests while a screen opened from home covers it, and moves on again back on home', async () => {
     const page = stack.page;
     await stack.open('/home');
-    type Carousel = HTMLElement & { swiper?: { activeIndex: number; autoplay: { running: boolean } } };
-    const carousel = () =>
-      page.evaluate(() => {
-        // Home stays in the page, hidden, under the screens opened from it.
-        const element = document.querySelector('app-home-page swiper-container') as Carousel | null;
-        return element?.swiper ? { running: element.swiper.autoplay.running, index: element.swiper.activeIndex } : null;
-      });
+    const carousel = () => carouselState(page);
     await expect.poll(async () => (await carousel())?.running, { timeout: 15_000 }).toBe(true);
     const comic = page.locator(`${CELLS} a.comic-name`).first();
     const href = await comic.getAttribute('href');
@@ -132,7 +125,7 @@ describe('home screen', () => {
       expect(end.frames - start.frames).toBeLessThan(20);
 
       // A finger (here the mouse) that has moved the carousel a little and rests on it holds it until it lifts.
-      const index = () => page.evaluate(() => (document.querySelector('swiper-container') as HTMLElement & { swiper: { activeIndex: number } }).swiper.activeIndex);
+      const index = async () => (await carouselState(page))!.index;
       const box = (await page.locator('swiper-container').boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.move(x, y);
