@@ -53,4 +53,14 @@ describe('the production build', () => {
     // An output name of the forms' model directive: minifying keeps it.
     expect(code).not.toContain('ngModelChange');
   });
+
+  it("carries in the database worker only the parts of sqlite-wasm it uses: the installed library is trimmed", () => {
+    const root = inject('appRoot');
+    const worker = readdirSync(root).find((name) => /^worker-[A-Z0-9]+\.js$/.test(name));
+    expect(worker).toBeDefined();
+    const code = readFileSync(join(root, worker!), 'utf8');
+    expect(code).toContain('opfs-sahpool');
+    // Names of the Worker1 API and of the OPFS web-locks VFS that minifying keeps.
+    for (const unused of ['initWorker1API', 'opfs-wl']) expect(code).not.toContain(unused);
+  });
 });

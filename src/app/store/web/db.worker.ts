@@ -9,6 +9,7 @@
  * owner's tab closes. Statements in flight at that moment fail (they may or may
  * not have run); none is repeated.
  */
+// The installed library is trimmed to the OO1 API and this VFS after install (scripts/lean-sqlite.ts).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from '../sqlite-connection';
 import {
