@@ -171,8 +171,8 @@ describe('comic detail screen', () => {
     await stack.open('/home');
     await signInThroughMenu(page, 'demo', stack.serviceConfig.demoPassword);
     await openDetail(stack, id);
-    const heart = 'ion-footer .follow-button ion-icon';
-    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart');
+    const heart = 'ion-footer .follow-button .button-icon';
+    await expect.poll(() => page.getAttribute(heart, 'data-icon')).toBe('heart');
     const continueButton = page.locator('ion-footer .continue-button');
     await continueButton.waitFor();
     expect(await continueButton.textContent()).toMatch(/^Tiếp \S/);
@@ -189,13 +189,13 @@ describe('comic detail screen', () => {
     const count = async () => Number(await page.textContent('ion-footer .follow-button ion-badge'));
     const before = await count();
     await page.locator('ion-footer .follow-button').click();
-    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart-outline');
+    await expect.poll(() => page.getAttribute(heart, 'data-icon')).toBe('heart-outline');
     expect(await count()).toBe(before - 1);
     // The button's spoken name follows the count it shows.
     const spokenName = () => page.locator('ion-footer .follow-button').evaluate((host) => host.shadowRoot!.querySelector('button')!.getAttribute('aria-label'));
     await expect.poll(spokenName).toBe(`Theo dõi ${before - 1}`);
     await page.locator('ion-footer .follow-button').click();
-    await expect.poll(() => page.getAttribute(heart, 'name')).toBe('heart');
+    await expect.poll(() => page.getAttribute(heart, 'data-icon')).toBe('heart');
     expect(await count()).toBe(before);
     await continueButton.click();
     await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 3)}$`));

@@ -6,7 +6,7 @@ import { Stack, startStack } from './harness.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
 const { comic50, externalComic } = FIXTURES;
-const heartIcon = (stack: Stack) => stack.page.locator(`${READER} ion-footer ion-button.follow ion-icon`).getAttribute('name');
+const heartIcon = (stack: Stack) => stack.page.locator(`${READER} ion-footer ion-button.follow .button-icon`).getAttribute('data-icon');
 
 describe('reading while signed in, and addresses opened outside', () => {
   let stack: Stack;
@@ -22,13 +22,13 @@ describe('reading while signed in, and addresses opened outside', () => {
     // The demo account follows this comic.
     await stack.open(`/chapter/${chapterIdOf(comic50.id, 5)}`);
     await page.waitForSelector(SLOTS);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('name') === 'heart', `${READER} ion-button.follow ion-icon`);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart', `${READER} ion-button.follow .button-icon`);
     await page.click(`${READER} ion-footer ion-button.follow`);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('name') === 'heart-outline', `${READER} ion-button.follow ion-icon`);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart-outline', `${READER} ion-button.follow .button-icon`);
     await page.waitForSelector('ion-toast');
     expect(await page.locator('ion-toast').last().evaluate((e) => (e as HTMLIonToastElement).message)).toBe('Đã bỏ theo dõi truyện.');
     await page.click(`${READER} ion-footer ion-button.follow`);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('name') === 'heart', `${READER} ion-button.follow ion-icon`);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart', `${READER} ion-button.follow .button-icon`);
     expect(await heartIcon(stack)).toBe('heart');
     expect(stack.errors).toEqual([]);
   });
@@ -40,8 +40,8 @@ describe('reading while signed in, and addresses opened outside', () => {
     const page = stack.page;
     await stack.open(`/chapter/${chapterIdOf(comic50.id, 5)}`);
     await page.waitForSelector(SLOTS);
-    const icon = `${READER} ion-button.follow ion-icon`;
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('name') === 'heart', icon);
+    const icon = `${READER} ion-button.follow .button-icon`;
+    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart', icon);
     await page.route('**/follow/follow?*', (route) => route.fulfill({ json: answer }));
     try {
       const toasts = await page.locator('ion-toast').count();

@@ -39,6 +39,7 @@ import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
+import { ButtonIcon } from '../../shared/button-icon/button-icon';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -82,6 +83,7 @@ interface ChapterRow {
     CdkVirtualForOf,
     ServiceHtmlPipe,
     BAR_BUTTONS,
+    ButtonIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.

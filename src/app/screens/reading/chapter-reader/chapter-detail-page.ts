@@ -26,6 +26,7 @@ import { UtilsService } from '../utils-service';
 import { ChapterVisits } from './chapter-visits';
 import { logFailure } from '../../../core/failure-log';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
+import { ButtonIcon } from '../../shared/button-icon/button-icon';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -47,6 +48,7 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     IonProgressBar,
     IonBadge,
     BAR_BUTTONS,
+    ButtonIcon,
   ],
 })
 export class ChapterDetailPage implements ViewWillEnter {
