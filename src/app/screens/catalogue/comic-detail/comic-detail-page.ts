@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -68,7 +67,6 @@ interface ChapterRow {
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonProgressBar,
     IonRefresher,

@@ -3,7 +3,6 @@ import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,7 +43,6 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonProgressBar,
     IonBadge,
     BAR_BUTTONS,
