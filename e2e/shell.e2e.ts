@@ -85,9 +85,9 @@ describe('app shell', () => {
     const titles = await menuTitles();
     expect(titles.slice(0, 8)).toEqual(['Trang chủ', 'Hot', 'Theo dõi', 'Lịch sử', 'Thể loại', 'Xếp hạng', 'Đọc offline', 'Thông báo']);
     expect(titles[8]).toBe(' Đăng nhập ');
-    // Each entry's icon is drawn: a mask with the artwork of the icon of that name.
+    // Each entry's icon is drawn: the artwork of the icon of that name, inline.
     const icons = await stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-icon', (els) =>
-      els.map((e) => [e.getAttribute('data-icon'), getComputedStyle(e).maskImage.startsWith('url("data:image/svg+xml'), e.getBoundingClientRect().width]),
+      els.map((e) => [e.getAttribute('data-icon'), !!e.querySelector(':scope > svg.ionicon path'), e.getBoundingClientRect().width]),
     );
     expect(icons.slice(0, 8).map(([name]) => name)).toEqual(['home', 'trending-up', 'heart', 'save-outline', 'list', 'bar-chart-outline', 'download', 'notifications-outline']);
     expect(icons.every(([, drawn]) => drawn)).toBe(true);

@@ -9,6 +9,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { ToggleElement } from '../screens/shared/ionic-elements/toggle-element';
+import { SvgIcon } from '../screens/shared/svg-icon/svg-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map, take } from 'rxjs';
@@ -22,7 +23,7 @@ import { SPLASH } from '../platform/splash/definitions';
 import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
-import { MENU_ICON_MASKS } from './app-icons';
+import { MENU_ICONS } from './app-icons';
 import { rememberStartTheme } from './start-theme';
 import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
@@ -48,6 +49,7 @@ import { OverlayLoader } from './overlay-loader';
     IonTitle,
     IonContent,
     ToggleElement,
+    SvgIcon,
     IonRouterOutlet,
     LoginAlertDirective,
   ],
@@ -76,7 +78,7 @@ export class AppComponent {
    */
   protected readonly menuShown = signal(false);
   protected readonly entriesShown = signal(false);
-  protected readonly iconMasks = MENU_ICON_MASKS;
+  protected readonly menuIcons = MENU_ICONS;
   private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(

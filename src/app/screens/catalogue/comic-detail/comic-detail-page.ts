@@ -15,7 +15,6 @@ import { SegmentElement } from '../../shared/ionic-elements/segment-element';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
-import { iconImage } from '../../../shell/app-icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -39,6 +38,7 @@ import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { ButtonIcon } from '../../shared/button-icon/button-icon';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -82,25 +82,13 @@ interface ChapterRow {
     ServiceHtmlPipe,
     BAR_BUTTONS,
     ButtonIcon,
+    SvgIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  // The facts' and the chapter rows' icons are plain masked spans: Ionic icons cost the first render more than they show.
-  host: {
-    '[style.--icon-time]': 'iconTime',
-    '[style.--icon-eye]': 'iconEye',
-    '[style.--icon-lock-open]': 'iconLockOpen',
-    '[style.--icon-add-circle]': 'iconAddCircle',
-    '[style.--icon-person]': 'iconPerson',
-    '[style.--icon-logo-rss]': 'iconLogoRss',
-  },
 })
 export class ComicDetailPage {
-  protected readonly iconTime = iconImage(time);
-  protected readonly iconEye = iconImage(eye);
-  protected readonly iconLockOpen = iconImage(lockOpen);
-  protected readonly iconAddCircle = iconImage(addCircle);
-  protected readonly iconPerson = iconImage(person);
-  protected readonly iconLogoRss = iconImage(logoRss);
+  /** The facts' and the chapter rows' icons are drawn inline: Ionic icon elements cost the first render more than they show. */
+  protected readonly icons = { time, eye, lockOpen, addCircle, person, logoRss };
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);

@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { time } from 'ionicons/icons';
-import { iconImage } from '../../../shell/app-icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
@@ -31,6 +30,7 @@ import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 
 export const OFFLINE_TOAST = 'Bạn đang ngoại tuyến';
 
@@ -54,6 +54,7 @@ export const HOME_SLIDE_OPTS = {
   styleUrl: './home-page.scss',
   imports: [
     RouterLink,
+    SvgIcon,
     IonHeader,
     IonToolbar,
     IonButton,
@@ -70,7 +71,6 @@ export const HOME_SLIDE_OPTS = {
     BAR_BUTTONS,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { '[style.--icon-time]': 'iconTime' },
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly comicService = inject(ComicService);
@@ -120,7 +120,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** The carousel's room is kept while its comics are asked, so that the grid is not pushed down when they come. */
   protected readonly popularPending = signal(true);
   readonly slideOpts = HOME_SLIDE_OPTS;
-  protected readonly iconTime = iconImage(time);
+  protected readonly iconTime = time;
   protected readonly marks = this.gridMarks.marks;
   /** Read chapter ids and last viewed chapter ids of the comics shown, as sets. */
   readonly readChapterIds = computed(() => this.marks().readChapterIds);

@@ -1,18 +1,18 @@
-import { Component, Directive, HostListener, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { Component, DOCUMENT, Directive, HostListener, ViewEncapsulation, computed, inject, input } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { menuController } from '@ionic/core/components';
 import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from 'ionicons/icons';
-import { iconMask } from '../../../shell/app-icons';
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 /** The artwork of each toolbar icon, in Material and in iOS look (the same where the two agree). */
 const BAR_ICONS = {
-  menu: { md: iconMask(menuSharp), ios: iconMask(menuOutline) },
-  back: { md: iconMask(arrowBackSharp), ios: iconMask(chevronBack) },
-  search: { md: iconMask(search), ios: iconMask(search) },
-  heart: { md: iconMask(heart), ios: iconMask(heart) },
-  list: { md: iconMask(list), ios: iconMask(list) },
-  link: { md: iconMask(link), ios: iconMask(link) },
+  menu: { md: menuSharp, ios: menuOutline },
+  back: { md: arrowBackSharp, ios: chevronBack },
+  search: { md: search, ios: search },
+  heart: { md: heart, ios: heart },
+  list: { md: list, ios: list },
+  link: { md: link, ios: link },
 } as const;
 
 export type BarIcon = keyof typeof BAR_ICONS;
@@ -24,7 +24,8 @@ export type BarIcon = keyof typeof BAR_ICONS;
  */
 @Component({
   selector: 'button[appBarButton], a[appBarButton]',
-  template: '<span class="bar-icon" aria-hidden="true"></span>',
+  template: '<span class="bar-icon" [appSvgIcon]="artwork()"></span>',
+  imports: [SvgIcon],
   styleUrl: './bar-button.scss',
   // The look depends on the mode's class on the root element, so the rules are not scoped to the component.
   encapsulation: ViewEncapsulation.None,
@@ -32,13 +33,13 @@ export type BarIcon = keyof typeof BAR_ICONS;
     class: 'bar-button',
     '[class.bar-start]': "icon() === 'menu' || icon() === 'back'",
     '[attr.data-icon]': 'icon()',
-    '[style.--icon-md]': 'masks().md',
-    '[style.--icon-ios]': 'masks().ios',
   },
 })
 export class BarButton {
   readonly icon = input.required<BarIcon>({ alias: 'appBarButton' });
-  protected readonly masks = computed(() => BAR_ICONS[this.icon()]);
+  /** Ionic's mode is set on the root element before any screen is created, and does not change. */
+  private readonly mode = inject(DOCUMENT).documentElement.classList.contains('ios') ? 'ios' : 'md';
+  protected readonly artwork = computed(() => BAR_ICONS[this.icon()][this.mode]);
 }
 
 /** Opens or closes the side menu, as the menu button does. */

@@ -12,12 +12,12 @@ import {
   untracked,
 } from '@angular/core';
 import { chatbubbles, eye, heart } from 'ionicons/icons';
-import { iconImage } from '../../../shell/app-icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
 import { afterDrawn, drawingInFrames } from '../after-drawn';
 import { NearItems } from '../near-items';
+import { SvgIcon } from '../svg-icon/svg-icon';
 
 interface ChapterLine {
   chapter: Chapter;
@@ -47,13 +47,8 @@ interface ComicCell {
   selector: 'app-comic-grid',
   templateUrl: './comic-grid.html',
   styleUrl: './comic-grid.scss',
+  imports: [SvgIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The counts' icons are plain masked spans: three Ionic icons a cell cost the start-up more than they show.
-  host: {
-    '[style.--icon-eye]': 'iconEye',
-    '[style.--icon-chatbubbles]': 'iconChatbubbles',
-    '[style.--icon-heart]': 'iconHeart',
-  },
 })
 export class ComicGrid {
   readonly comics = input.required<readonly Comic[]>();
@@ -66,9 +61,8 @@ export class ComicGrid {
   /** Cells drawn in the frame the grid appears in; a screen whose first image is above the grid draws none there. */
   readonly firstFrameCells = input(FIRST_FRAME_CELLS);
 
-  protected readonly iconEye = iconImage(eye);
-  protected readonly iconChatbubbles = iconImage(chatbubbles);
-  protected readonly iconHeart = iconImage(heart);
+  /** The counts' icons are drawn inline: three Ionic icon elements a cell cost the start-up more than they show. */
+  protected readonly icons = { eye, chatbubbles, heart };
 
   /** Plain links opened by the app: five router links a cell would cost more than the rest of the grid. */
   protected readonly links = inject(InAppLinks);

@@ -73,12 +73,33 @@ function iconBoxes(page: Page): Promise<{ drawn: Box[]; ionic: Box[]; ionIcons: 
   }, SCREEN);
 }
 
-describe('icons in the first screens\' buttons', () => {
+describe('icons of the first screens', () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
   });
   afterAll(() => stack?.close());
+
+  // An SVG drawn as a CSS image (mask or background) becomes a document of its own; each cost the first
+  // screens' long tasks some 20 ms in a phone-speed profile.
+  it.each([['home', '/home', 'app-comic-grid .comic-cell .counts .icon'], ...SCREENS.map(([name, path]): [string, string, string] => [name, path, '.button-icon'])])(
+    '%s and the side menu draw no icon as an SVG image',
+    async (_, path, drawn) => {
+      const page = stack.page;
+      await page.goto(stack.appUrl + path);
+      await page.waitForSelector(`${SCREEN} ${drawn}`, { state: 'attached' });
+      await page.waitForSelector('ion-menu .theme-entry .entry-icon', { state: 'attached' });
+      const imaged = await page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((element) => {
+            const style = getComputedStyle(element);
+            return /url\("data:image\/svg/.test(style.maskImage + style.backgroundImage);
+          })
+          .map((element) => element.className),
+      );
+      expect(imaged).toEqual([]);
+    },
+  );
 
   for (const mode of ['md', 'ios']) {
     it.each(SCREENS)(`${mode}: %s draws them without Ionic's icon element, each where Ionic's icon would be and as large`, async (_, path, count) => {
