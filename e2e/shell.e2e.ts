@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme } from './a11y.ts';
 import { settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
@@ -253,6 +254,47 @@ describe('app shell', () => {
     expect(await startToolbar()).toEqual(['rgb(18, 18, 18)', 'rgb(31, 31, 31)', 'rgb(238, 238, 238)']);
     await setDarkTheme(stack.page, false);
     expect(await startToolbar()).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(66, 66, 66)']);
+  });
+
+  it("draws a plain chapter's first page under the start-up toolbar, where the reader then shows it; an encrypted one waits for the app", async () => {
+    const viewport = { width: 390, height: 844 };
+    // Where the start-up placeholder draws page 1 while the app's script has not come (it never does here).
+    const startPage = async (chapterId: number) => {
+      const held = await stack.browser.newContext({ serviceWorkers: 'block', viewport });
+      try {
+        const page = await held.newPage();
+        await page.route(/\/main-[^/]*\.js$/, () => undefined);
+        const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
+        await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
+        await answered;
+        await page.waitForFunction(() => !document.querySelector('#start-placeholder .start-page') || (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete);
+        return await page.evaluate(() => {
+          const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
+          if (!image) return null;
+          const { left, top, width, height } = image.getBoundingClientRect();
+          return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
+        });
+      } finally {
+        await held.close();
+      }
+    };
+    const drawn = await startPage(FIXTURES.plainComic.chapter40Pages);
+    expect(drawn).toMatchObject({ left: 0, top: 56, width: viewport.width, loaded: true });
+
+    const shown = await stack.browser.newContext({ serviceWorkers: 'block', viewport });
+    try {
+      const page = await shown.newPage();
+      await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
+      await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot:not(.loading) img.page'));
+      const reader = await page.$eval('ion-router-outlet .slot img.page', (image) => {
+        const { left, top, width, height } = image.getBoundingClientRect();
+        return { src: (image as HTMLImageElement).src, left, top, width, height, loaded: true };
+      });
+      expect(reader).toEqual(drawn);
+    } finally {
+      await shown.close();
+    }
+    expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
   });
 
   it('logs no console error on the way', () => {

@@ -84,6 +84,17 @@ describe('first requests, started before the app has arrived', () => {
     expect(preloads()).toEqual(expected);
   });
 
+  it.each([
+    ['a plain chapter', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, ['https://img.test/1.jpg']],
+    ['an encrypted chapter', { 'chapter/detail/7': { id: 7, encrypt: 1, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, []],
+    ['a page that is not a web address', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'data:image/png;base64,AA==' }] } }, []],
+  ])("hands %s's first page to the start script's drawing, once", async (_, answers, expected) => {
+    const drawn: string[] = [];
+    startFirstRequests('/chapter/7', SETTINGS, fakeFetch(answers).fetch, document, (address) => drawn.push(address));
+    await takeFirstRequest(signed('chapter/detail/7'));
+    expect(drawn).toEqual(expected);
+  });
+
   it('an early reply nobody takes is forgotten after a while', () => {
     vi.useFakeTimers();
     try {

@@ -61,11 +61,14 @@ function handover(): Handover {
   return (holder[HANDOVER] ??= { started: new Map() });
 }
 
+/** What the start script does with a chapter's first page once its reply names it (beyond preloading it). */
+export type FirstPageDrawer = (address: string) => void;
+
 /** The start script: reads the settings and starts the first screen's requests, before the app's code has arrived. */
-export function startEarly(path: string, fetchFn: typeof fetch = fetch): void {
+export function startEarly(path: string, fetchFn: typeof fetch = fetch, drawFirstPage?: FirstPageDrawer): void {
   const settings = loadAppSettings(fetchFn);
   handover().settings = settings;
-  settings.then((read) => startFirstRequests(path, read, fetchFn)).catch(() => undefined);
+  settings.then((read) => startFirstRequests(path, read, fetchFn, document, drawFirstPage)).catch(() => undefined);
 }
 
 /** The settings the start script read, or read now when it did not run. */
@@ -78,9 +81,15 @@ export function startSettings(): Promise<AppSettings> {
  * while the app's code is still arriving; the screen's own call then takes its reply (see
  * `takeFirstRequest`). The first image is made known to the browser as soon as its reply names it.
  */
-export function startFirstRequests(path: string, settings: AppSettings, fetchFn: typeof fetch = fetch, doc: Document = document): void {
+export function startFirstRequests(
+  path: string,
+  settings: AppSettings,
+  fetchFn: typeof fetch = fetch,
+  doc: Document = document,
+  drawFirstPage?: FirstPageDrawer,
+): void {
   const base = settings.apiOrigin + API_PATH;
-  const ask = (relative: string, imageOf?: (reply: unknown) => unknown) => {
+  const ask = (relative: string, imageOf?: (reply: unknown) => unknown, drawImage?: FirstPageDrawer) => {
     const url = signedAddress(base, relative, settings.signingKey);
     const reply = send(fetchFn, url);
     const started = handover().started;
@@ -88,7 +97,14 @@ export function startFirstRequests(path: string, settings: AppSettings, fetchFn:
     setTimeout(() => {
       if (started.get(url) === reply) started.delete(url);
     }, PRIMED_MS);
-    if (imageOf) void reply.then((answer) => preloadImage(doc, imageOf(parsedBody(answer))));
+    if (imageOf) {
+      void reply.then((answer) => {
+        const address = imageOf(parsedBody(answer));
+        if (!isWebAddress(address)) return;
+        preloadImage(doc, address);
+        drawImage?.(address);
+      });
+    }
   };
   const route = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
   if (route === '/' || route === '/home') {
@@ -105,11 +121,15 @@ export function startFirstRequests(path: string, settings: AppSettings, fetchFn:
   const chapter = /^\/chapter\/(\d+)$/.exec(route);
   if (chapter) {
     // An encrypted address is decrypted only when its page is added, so only a plain one is preloaded.
-    ask(FIRST_SCREEN_PATHS.chapterDetail(chapter[1]), (detail) => {
-      const fields = record(detail);
-      if (!fields || isSet(fields['encrypt']) || !Array.isArray(fields['images'])) return undefined;
-      return record(fields['images'][0])?.['imageUrl'];
-    });
+    ask(
+      FIRST_SCREEN_PATHS.chapterDetail(chapter[1]),
+      (detail) => {
+        const fields = record(detail);
+        if (!fields || isSet(fields['encrypt']) || !Array.isArray(fields['images'])) return undefined;
+        return record(fields['images'][0])?.['imageUrl'];
+      },
+      drawFirstPage,
+    );
   }
 }
 
@@ -148,8 +168,7 @@ function record(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
-function preloadImage(doc: Document, address: unknown): void {
-  if (!isWebAddress(address)) return;
+function preloadImage(doc: Document, address: string): void {
   const link = doc.createElement('link');
   link.setAttribute('rel', 'preload');
   link.setAttribute('as', 'image');

@@ -101,7 +101,7 @@ export class AppComponent {
       )
       .subscribe((e) => {
         if (e instanceof NavigationEnd) firstImage.noImageHeld();
-        whenScreenShown(doc, () => removeStartPlaceholder(doc));
+        whenScreenShown(doc, () => removeStartPlaceholder(doc, firstImage.painted));
       });
     void firstImage.painted.then(() =>
       whenIdle(() => {

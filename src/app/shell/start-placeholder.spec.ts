@@ -1,4 +1,4 @@
-import { SCREEN_SHOWN_CAP_MS, whenScreenShown } from './start-placeholder';
+import { SCREEN_SHOWN_CAP_MS, START_PAGE_CLASS, drawStartPage, removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 
 describe('the start placeholder waits for the first screen to show', () => {
   afterEach(() => {
@@ -49,5 +49,58 @@ describe('the start placeholder waits for the first screen to show', () => {
     expect(then).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(then).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a chapter's first page in the start placeholder", () => {
+  const placeholder = () => document.getElementById('start-placeholder');
+  const page = () => document.querySelector<HTMLImageElement>('#start-placeholder .' + START_PAGE_CLASS);
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="start-placeholder"><div>Quillora</div></div>';
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    delete (window as unknown as { Ionic?: unknown }).Ionic;
+    vi.useRealTimers();
+  });
+
+  it('is drawn once, under the toolbar, and goes away when it cannot be shown', () => {
+    drawStartPage(document, 'https://img.test/1.jpg');
+    drawStartPage(document, 'https://img.test/2.jpg');
+    expect(placeholder()!.children).toHaveLength(2);
+    expect(page()!.getAttribute('src')).toBe('https://img.test/1.jpg');
+    page()!.dispatchEvent(new Event('error'));
+    expect(page()).toBeNull();
+  });
+
+  it.each([
+    ['the iOS look is configured', () => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } })],
+    ['the placeholder is gone', () => placeholder()!.remove()],
+  ])('is not drawn when %s', (_, arrange) => {
+    arrange();
+    drawStartPage(document, 'https://img.test/1.jpg');
+    expect(page()).toBeNull();
+  });
+
+  it("keeps the placeholder until the screen's own page is drawn, or the cap", async () => {
+    vi.useFakeTimers();
+    drawStartPage(document, 'https://img.test/1.jpg');
+    let drawn!: () => void;
+    removeStartPlaceholder(document, new Promise<void>((resolve) => (drawn = resolve)));
+    expect(placeholder()).not.toBeNull();
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(placeholder()).toBeNull();
+
+    document.body.innerHTML = '<div id="start-placeholder"><div>Quillora</div></div>';
+    drawStartPage(document, 'https://img.test/1.jpg');
+    removeStartPlaceholder(document, new Promise<void>(() => undefined));
+    await vi.advanceTimersByTimeAsync(SCREEN_SHOWN_CAP_MS);
+    expect(placeholder()).toBeNull();
+  });
+
+  it('without a page, goes at once', () => {
+    removeStartPlaceholder(document, new Promise<void>(() => undefined));
+    expect(placeholder()).toBeNull();
   });
 });

@@ -2,14 +2,28 @@
 export const START_PLACEHOLDER_ID = 'start-placeholder';
 /** Longest wait (ms) for the first screen's entering to end: the app must never stay covered. */
 export const SCREEN_SHOWN_CAP_MS = 3000;
+/** A chapter's first page drawn by the start script in the placeholder. */
+export const START_PAGE_CLASS = 'start-page';
 
 /**
  * Removes the page's start-up placeholder. The shell calls it once the first screen shows (see
  * `whenScreenShown`): taken away earlier (when the shell is created), a blank page would show until
- * the screen comes.
+ * the screen comes. When the placeholder holds a chapter's first page, it stays until the screen's own
+ * copy is drawn (`pageShown`, at most `SCREEN_SHOWN_CAP_MS`), so that the page never blinks out.
  */
-export function removeStartPlaceholder(doc: Document): void {
-  doc.getElementById(START_PLACEHOLDER_ID)?.remove();
+export function removeStartPlaceholder(doc: Document, pageShown?: Promise<unknown>): void {
+  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
+  if (!placeholder) return;
+  if (!pageShown || !placeholder.querySelector('.' + START_PAGE_CLASS)) {
+    placeholder.remove();
+    return;
+  }
+  const remove = () => {
+    clearTimeout(cap);
+    placeholder.remove();
+  };
+  const cap = setTimeout(remove, SCREEN_SHOWN_CAP_MS);
+  void pageShown.then(remove, remove);
 }
 
 /** Ionic inserts a screen hidden ("ion-page-invisible") and shows it once its entering is done. */
@@ -26,4 +40,35 @@ export function whenScreenShown(doc: Document, then: () => void): void {
   });
   watch.observe(screen, { attributes: true, attributeFilter: ['class'] });
   const cap = setTimeout(done, SCREEN_SHOWN_CAP_MS);
+}
+
+/**
+ * The start script's drawing of a chapter's first page (a web address), under the start-up toolbar where
+ * the reader puts it: full width at most, centred, at its own shape. So the page shows as soon as it has
+ * come, while the app's code is still arriving. Only in the Material look, whose toolbar the placeholder
+ * has; and not once the placeholder is gone.
+ */
+export function drawStartPage(doc: Document, address: string): void {
+  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
+  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS) || !materialLook(doc.defaultView)) return;
+  const page = doc.createElement('img');
+  page.className = START_PAGE_CLASS;
+  page.alt = '';
+  page.style.display = 'block';
+  page.style.margin = '0 auto';
+  page.style.maxWidth = '100%';
+  page.style.height = 'auto';
+  page.onerror = () => page.remove();
+  page.src = address;
+  placeholder.appendChild(page);
+}
+
+/** Ionic's choice of look, as it will make it: iOS on iPhones and iPads, Material elsewhere, unless configured. */
+function materialLook(win: Window | null): boolean {
+  if (!win) return false;
+  const configured = (win as unknown as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
+  if (configured !== undefined) return configured === 'md';
+  const agent = win.navigator.userAgent;
+  const ipad = /iPad/i.test(agent) || (/Macintosh/i.test(agent) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
+  return !/iPhone|iPod/i.test(agent) && !ipad;
 }

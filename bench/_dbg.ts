@@ -1,0 +1,16 @@
+import { startStack } from '../e2e/harness.ts';
+const stack = await startStack({ appRoot: '/tmp/v/browser' });
+const held = await stack.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+const page = await held.newPage();
+await page.route(/\/main-[^/]*\.js$/, () => undefined);
+await page.goto(stack.appUrl + '/chapter/40003', { waitUntil: 'commit' });
+await page.waitForFunction(() => (document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null)?.complete === true, undefined, { timeout: 10000 }).catch(() => console.log('no start page'));
+const r1 = await page.evaluate(() => { const i = document.querySelector('#start-placeholder .start-page'); return i && JSON.stringify(i.getBoundingClientRect()); });
+console.log('held', r1);
+const p2 = await stack.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } }).then((c) => c.newPage());
+p2.on('console', (m) => m.type() === 'error' && console.log('console', m.text()));
+await p2.goto(stack.appUrl + '/chapter/40003');
+await p2.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot img.page'), undefined, { timeout: 15000 });
+await p2.waitForTimeout(500);
+console.log('app', await p2.evaluate(() => JSON.stringify(document.querySelector('ion-router-outlet .slot img.page')!.getBoundingClientRect())));
+await stack.close(); process.exit(0);
