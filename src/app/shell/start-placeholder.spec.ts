@@ -82,9 +82,13 @@ describe("a chapter's first page in the start placeholder", () => {
     expect(page()).toBeNull();
   });
 
+  /** The drawn page as it is once its image has come (the test document loads no image). */
+  const loaded = () => Object.defineProperties(page()!, { complete: { value: true }, naturalWidth: { value: 800 } });
+
   it("keeps the placeholder until the screen's own page is drawn, or the cap", async () => {
     vi.useFakeTimers();
     drawStartPage(document, 'https://img.test/1.jpg');
+    loaded();
     let drawn!: () => void;
     removeStartPlaceholder(document, new Promise<void>((resolve) => (drawn = resolve)));
     expect(placeholder()).not.toBeNull();
@@ -94,12 +98,19 @@ describe("a chapter's first page in the start placeholder", () => {
 
     document.body.innerHTML = '<div id="start-placeholder"><div>Quillora</div></div>';
     drawStartPage(document, 'https://img.test/1.jpg');
+    loaded();
     removeStartPlaceholder(document, new Promise<void>(() => undefined));
-    await vi.advanceTimersByTimeAsync(SCREEN_SHOWN_CAP_MS);
+    await vi.advanceTimersByTimeAsync(SCREEN_SHOWN_CAP_MS - 1);
+    expect(placeholder()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
     expect(placeholder()).toBeNull();
   });
 
-  it('without a page, goes at once', () => {
+  it.each([
+    ['no page', () => undefined],
+    ['a page still loading', () => drawStartPage(document, 'https://img.test/1.jpg')],
+  ])('with %s, goes at once', (_, arrange) => {
+    arrange();
     removeStartPlaceholder(document, new Promise<void>(() => undefined));
     expect(placeholder()).toBeNull();
   });

@@ -8,13 +8,15 @@ export const START_PAGE_CLASS = 'start-page';
 /**
  * Removes the page's start-up placeholder. The shell calls it once the first screen shows (see
  * `whenScreenShown`): taken away earlier (when the shell is created), a blank page would show until
- * the screen comes. When the placeholder holds a chapter's first page, it stays until the screen's own
- * copy is drawn (`pageShown`, at most `SCREEN_SHOWN_CAP_MS`), so that the page never blinks out.
+ * the screen comes. When the placeholder shows a chapter's first page, it stays until the screen's own
+ * copy is drawn (`pageShown`, at most `SCREEN_SHOWN_CAP_MS`), so that the page never blinks out; a page
+ * still loading does not hold the screen back (the screen loads its copy itself).
  */
 export function removeStartPlaceholder(doc: Document, pageShown?: Promise<unknown>): void {
   const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
   if (!placeholder) return;
-  if (!pageShown || !placeholder.querySelector('.' + START_PAGE_CLASS)) {
+  const page = placeholder.querySelector<HTMLImageElement>('.' + START_PAGE_CLASS);
+  if (!pageShown || !page?.complete || page.naturalWidth === 0) {
     placeholder.remove();
     return;
   }
