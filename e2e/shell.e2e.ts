@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme } from './a11y.ts';
@@ -23,12 +24,27 @@ const ROUTES = [
   '/mark-as-read/2',
 ];
 
+const HELD_VIEWPORT = { width: 390, height: 844 };
+
 describe('app shell', () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
   });
   afterAll(() => stack?.close());
+
+  /** A phone-sized page whose app script never comes: what it shows is the start script's work alone. */
+  async function withAppHeld<T>(read: (page: Page) => Promise<T>, { keepStorage = false } = {}): Promise<T> {
+    const storageState = keepStorage ? await stack.context.storageState() : undefined;
+    const held = await stack.browser.newContext({ storageState, serviceWorkers: 'block', viewport: HELD_VIEWPORT });
+    try {
+      const page = await held.newPage();
+      await page.route(/\/main-[^/]*\.js$/, () => undefined);
+      return await read(page);
+    } finally {
+      await held.close();
+    }
+  }
 
   it.each([
     ['br, gzip', 'br'],
@@ -233,22 +249,19 @@ describe('app shell', () => {
   });
 
   it('draws the start-up toolbar in the theme the user chose', async () => {
-    // The start-up toolbar as a page shows it while the app's script has not come yet (it never does here).
-    const startToolbar = async () => {
-      const held = await stack.browser.newContext({ storageState: await stack.context.storageState(), serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
-      try {
-        const page = await held.newPage();
-        await page.route(/\/main-[^/]*\.js$/, () => undefined);
-        await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
-        await page.waitForFunction(() => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet);
-        return await page.$eval('#start-placeholder', (placeholder) => {
-          const bar = getComputedStyle(placeholder.firstElementChild!);
-          return [getComputedStyle(placeholder).backgroundColor, bar.backgroundColor, bar.color];
-        });
-      } finally {
-        await held.close();
-      }
-    };
+    // The start-up toolbar as a page shows it while the app's script has not come yet, with the user's storage.
+    const startToolbar = () =>
+      withAppHeld(
+        async (page) => {
+          await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
+          await page.waitForFunction(() => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet);
+          return page.$eval('#start-placeholder', (placeholder) => {
+            const bar = getComputedStyle(placeholder.firstElementChild!);
+            return [getComputedStyle(placeholder).backgroundColor, bar.backgroundColor, bar.color];
+          });
+        },
+        { keepStorage: true },
+      );
     await stack.open('/home');
     await setDarkTheme(stack.page, true);
     expect(await startToolbar()).toEqual(['rgb(18, 18, 18)', 'rgb(31, 31, 31)', 'rgb(238, 238, 238)']);
@@ -257,31 +270,24 @@ describe('app shell', () => {
   });
 
   it("draws a plain chapter's first page under the start-up toolbar, where the reader then shows it; an encrypted one waits for the app", async () => {
-    const viewport = { width: 390, height: 844 };
-    // Where the start-up placeholder draws page 1 while the app's script has not come (it never does here).
-    const startPage = async (chapterId: number) => {
-      const held = await stack.browser.newContext({ serviceWorkers: 'block', viewport });
-      try {
-        const page = await held.newPage();
-        await page.route(/\/main-[^/]*\.js$/, () => undefined);
+    // Where the start-up placeholder draws page 1 while the app's script has not come.
+    const startPage = (chapterId: number) =>
+      withAppHeld(async (page) => {
         const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
         await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
         await answered;
         await page.waitForFunction(() => !document.querySelector('#start-placeholder .start-page') || (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete);
-        return await page.evaluate(() => {
+        return page.evaluate(() => {
           const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
           if (!image) return null;
           const { left, top, width, height } = image.getBoundingClientRect();
           return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
         });
-      } finally {
-        await held.close();
-      }
-    };
+      });
     const drawn = await startPage(FIXTURES.plainComic.chapter40Pages);
-    expect(drawn).toMatchObject({ left: 0, top: 56, width: viewport.width, loaded: true });
+    expect(drawn).toMatchObject({ left: 0, top: 56, width: HELD_VIEWPORT.width, loaded: true });
 
-    const shown = await stack.browser.newContext({ serviceWorkers: 'block', viewport });
+    const shown = await stack.browser.newContext({ serviceWorkers: 'block', viewport: HELD_VIEWPORT });
     try {
       const page = await shown.newPage();
       await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
