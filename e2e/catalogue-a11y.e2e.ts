@@ -24,7 +24,7 @@ describe('catalogue accessibility', () => {
   it('home: no WCAG A/AA violation; menu, follow and search buttons are named in Vietnamese', async () => {
     const page = stack.page;
     await stack.open('/home');
-    await page.waitForSelector(`${SCREEN} swiper-slide`);
+    await page.waitForSelector(`${SCREEN} app-carousel .slide`);
     await expect.poll(() => cellCount(page)).toBeGreaterThan(0);
     expect(await buttonName(page, `${SCREEN} .menu-button`)).toBe('Mở menu');
     expect(await buttonName(page, `${SCREEN} .follow-list-button`)).toBe('Theo dõi');

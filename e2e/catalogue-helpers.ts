@@ -90,7 +90,7 @@ export function addHistoryRow(page: Page, comicId: number, readChapterIds: strin
  */
 export function carouselState(page: Page): Promise<{ index: number; running: boolean } | null> {
   return page.evaluate(() => {
-    const element = document.querySelector('app-home-page swiper-container') as (HTMLElement & { swiper?: { activeIndex: number; autoplay: { running: boolean } } }) | null;
-    return element?.swiper ? { index: element.swiper.activeIndex, running: element.swiper.autoplay.running } : null;
+    const element = document.querySelector('app-home-page app-carousel');
+    return element ? { index: Number(element.getAttribute('data-index')), running: element.getAttribute('data-autoplay') === 'running' } : null;
   });
 }

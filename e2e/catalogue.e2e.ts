@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { CELLS, SCREEN, carouselState, cellCount, nextPageByScrolling, scrollTop, watchPages } from './catalogue-helpers.ts';
-import { AUTOPLAY_DELAY } from '../src/app/screens/catalogue/home/carousel-autoplay.ts';
+import { AUTOPLAY_DELAY } from '../src/app/screens/shared/carousel/carousel-autoplay.ts';
 import { Stack, startStack } from './harness.ts';
 
 const PAGE_SIZE = FIXTURES.pageSize.comics;
@@ -16,13 +16,13 @@ describe('home screen', () => {
   it('shows the recommended carousel and the latest-updates grid', async () => {
     const page = stack.page;
     await stack.open('/home');
-    await page.waitForSelector(`${SCREEN} swiper-slide`);
+    await page.waitForSelector(`${SCREEN} app-carousel .slide`);
     const headings = await page.locator(`${SCREEN} h2.section-heading`).allTextContents();
     expect(headings).toEqual([' Truyện đề cử ', ' Truyện mới cập nhật ']);
-    expect(await page.locator(`${SCREEN} swiper-slide`).count()).toBe(FIXTURES.popularCount);
+    expect(await page.locator(`${SCREEN} app-carousel .slide`).count()).toBe(FIXTURES.popularCount);
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe(' Trang chủ ');
     // Two slides share the width.
-    const widths = await page.$$eval(`${SCREEN} swiper-slide`, (slides) => slides.slice(0, 2).map((s) => s.getBoundingClientRect().width));
+    const widths = await page.$$eval(`${SCREEN} app-carousel .slide`, (slides) => slides.slice(0, 2).map((s) => s.getBoundingClientRect().width));
     const viewport = page.viewportSize()!.width;
     for (const width of widths) expect(Math.abs(width - viewport / 2)).toBeLessThan(12);
     // It moves on by itself.
@@ -46,7 +46,7 @@ describe('home screen', () => {
     await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
     // Gone if a link loaded the page anew instead of navigating in the app.
     await page.evaluate(() => Object.assign(window, { sameApp: true }));
-    const slideName = page.locator(`${SCREEN} swiper-slide .slide-name`).first();
+    const slideName = page.locator(`${SCREEN} app-carousel .slide .slide-name`).first();
     const comicHref = await slideName.getAttribute('href');
     expect(comicHref).toMatch(/^\/comic\/\d+$/);
     await slideName.click();
@@ -107,7 +107,11 @@ describe('home screen', () => {
         counted.frames++;
         return ask(callback);
       };
-      document.addEventListener('swiperslidechange', () => counted.moves++);
+      // Each move to another slide writes the carousel's slide index.
+      new MutationObserver((changes) => (counted.moves += changes.filter((c) => (c.target as Element).localName === 'app-carousel').length)).observe(document, {
+        subtree: true,
+        attributeFilter: ['data-index'],
+      });
     });
     try {
       await page.goto(stack.appUrl + '/home');
@@ -126,7 +130,7 @@ describe('home screen', () => {
 
       // A finger (here the mouse) that has moved the carousel a little and rests on it holds it until it lifts.
       const index = async () => (await carouselState(page))!.index;
-      const box = (await page.locator('swiper-container').boundingBox())!;
+      const box = (await page.locator('app-carousel').boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       await page.mouse.move(x, y);
       await page.mouse.down();
@@ -137,6 +141,59 @@ describe('home screen', () => {
       await page.mouse.up();
       await expect.poll(index, { timeout: 15_000 }).not.toBe(held);
       expect(new URL(page.url()).pathname).toBe('/home');
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a drag moves the carousel a slide and opens nothing; a short slow drag comes back; a tap still opens', async () => {
+    const page = await stack.newPage();
+    try {
+      await page.goto(stack.appUrl + '/home');
+      await expect.poll(async () => (await carouselState(page))?.running, { timeout: 15_000 }).toBe(true);
+      // The page seen as hidden holds the autoplay, so that only the mouse moves the carousel.
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      /** The slide index, and how far its slide is from the carousel's start (0 at rest). */
+      const resting = () =>
+        page.evaluate(() => {
+          const carousel = document.querySelector('app-home-page app-carousel')!;
+          const index = Number(carousel.getAttribute('data-index'));
+          const start = carousel.getBoundingClientRect().left + parseFloat(getComputedStyle(carousel).paddingLeft);
+          const slide = carousel.querySelectorAll('.slide')[index];
+          return { index, offset: Math.round(slide.getBoundingClientRect().left - start) };
+        });
+      await expect.poll(async () => (await resting()).offset).toBe(0);
+      const before = (await resting()).index;
+      expect(before).toBeLessThan(FIXTURES.popularCount - 2);
+      const cover = page.locator('app-home-page app-carousel .slide').nth(before).locator('.slide-cover');
+      const box = (await cover.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 150, y, { steps: 15 });
+      // The slides follow the mouse while it is down.
+      expect((await resting()).offset).toBeLessThan(-100);
+      await page.mouse.up();
+      await expect.poll(resting).toEqual({ index: before + 1, offset: 0 });
+      expect(new URL(page.url()).pathname).toBe('/home');
+
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + 40, y, { steps: 8 });
+      // Held, not flicked: a drag this short comes back.
+      await page.waitForTimeout(400);
+      await page.mouse.up();
+      await expect.poll(resting).toEqual({ index: before + 1, offset: 0 });
+      expect(new URL(page.url()).pathname).toBe('/home');
+
+      const next = page.locator('app-home-page app-carousel .slide').nth(before + 1).locator('.slide-cover');
+      const href = await next.getAttribute('href');
+      await next.click();
+      await page.waitForURL((url) => url.pathname === href);
     } finally {
       await page.close();
     }
@@ -163,16 +220,23 @@ describe('home screen', () => {
     // The carousel: the two slides shown and the two next, then more as it moves on.
     const slides = () =>
       page.evaluate((screen) => {
-        const carousel = document.querySelector(`${screen} swiper-container`) as HTMLElement & { swiper?: { activeIndex: number; slideTo(i: number): void } };
-        const covers = [...carousel.querySelectorAll('swiper-slide img.cover')].map((image) => image.hasAttribute('src'));
-        return { started: !!carousel.swiper, active: carousel.swiper?.activeIndex ?? 0, asked: covers.filter(Boolean).length, total: covers.length };
+        const carousel = document.querySelector(`${screen} app-carousel`)!;
+        const covers = [...carousel.querySelectorAll('.slide img.cover')].map((image) => image.hasAttribute('src'));
+        return { started: carousel.getAttribute('data-autoplay') === 'running', active: Number(carousel.getAttribute('data-index')), asked: covers.filter(Boolean).length, total: covers.length };
       }, SCREEN);
     await expect.poll(async () => (await slides()).started).toBe(true);
     await expect.poll(async () => { const s = await slides(); return s.asked === Math.min(s.total, s.active + 4); }).toBe(true);
     expect((await slides()).asked).toBeLessThan(FIXTURES.popularCount);
-    await page.evaluate((screen) => {
-      (document.querySelector(`${screen} swiper-container`) as HTMLElement & { swiper: { slideTo(i: number): void } }).swiper.slideTo(6);
-    }, SCREEN);
+    // The keyboard reaches the seventh slide's name: it comes into view, and the covers ahead of it load.
+    await page.locator(`${SCREEN} app-carousel .slide .slide-name`).nth(6).focus();
+    await expect.poll(async () => (await slides()).active).toBe(6);
+    const inView = () =>
+      page.evaluate((screen) => {
+        const carousel = document.querySelector(`${screen} app-carousel`)!.getBoundingClientRect();
+        const slide = document.querySelectorAll(`${screen} app-carousel .slide`)[6].getBoundingClientRect();
+        return slide.left >= carousel.left && slide.right <= carousel.right;
+      }, SCREEN);
+    await expect.poll(inView).toBe(true);
     await expect.poll(async () => (await slides()).asked).toBe(FIXTURES.popularCount);
   });
 

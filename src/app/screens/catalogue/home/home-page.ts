@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,6 @@ import { RefresherContent } from '../../shared/refresher-content/refresher-conte
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import type { SwiperContainer } from 'swiper/element';
 import { time } from 'ionicons/icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
@@ -23,7 +22,7 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
 import { DatabaseService } from '../../../store/database-service';
-import { afterDrawn } from '../../shared/after-drawn';
+import { Carousel, CarouselOptions } from '../../shared/carousel/carousel';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
 import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
@@ -39,14 +38,14 @@ const SLIDES_SHOWN = 2;
 const SLIDES_AHEAD = 2;
 
 /** The carousel's settings: half-screen slides advancing by themselves. */
-export const HOME_SLIDE_OPTS = {
+export const HOME_SLIDE_OPTS: CarouselOptions = {
   slidesPerView: 'auto',
   autoplay: true,
   zoom: false,
   grabCursor: true,
   speed: 400,
   pagination: false,
-} as const;
+};
 
 @Component({
   selector: 'app-home-page',
@@ -67,6 +66,7 @@ export const HOME_SLIDE_OPTS = {
     IonInfiniteScrollContent,
     LoginAlertDirective,
     ComicGrid,
+    Carousel,
     IonRouterLinkWithHref,
     BAR_BUTTONS,
   ],
@@ -84,7 +84,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly drawnMark = DRAWN_MARK;
 
   private readonly content = viewChild(IonContent);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild(Carousel);
 
   private readonly gridMarks = new GridMarks(this.db);
   private readonly paging = new PagedList<Comic>({
@@ -142,11 +142,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         this.firstImage.imagePainted();
       },
     }).add(() => this.popularPending.set(false));
-    // The carousel is created with its slides; its code loads once the first cover is drawn.
+    // The carousel is laid out with its slides; it moves once the first cover is drawn.
     afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (!element || !this.firstImage.done()) return;
-      void this.startCarousel(element);
+      const carousel = this.carousel();
+      if (!carousel || !this.firstImage.done()) return;
+      carousel.start();
+      // Home was covered before the carousel started: it starts moving once home shows again.
+      if (!this.shown) this.holdAutoplay();
     });
   }
 
@@ -155,42 +157,28 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (index === 0) this.firstImage.imagePainted(event);
   }
 
-  private carouselStarting = false;
+  /** The carousel came to another slide: the covers of the slides ahead of it load. */
+  protected slideShown(index: number): void {
+    this.slideCoversUpTo.update((upTo) => Math.max(upTo, index + SLIDES_SHOWN + SLIDES_AHEAD));
+  }
+
   /** Home is the shown screen (not under one opened from it). */
   private shown = true;
   /** The carousel's autoplay was stopped when home was covered, to go on when home shows again. */
   private autoplayHeld = false;
 
-  private async startCarousel(element: SwiperContainer): Promise<void> {
-    if (element.swiper || this.carouselStarting) return;
-    this.carouselStarting = true;
-    const { register, CarouselAutoplay } = await import('./carousel-code');
-    // Its code is evaluated in one task and the carousel is set up in the next: together, they would be one
-    // long task in the first seconds. Set-up and start stay together, or the slides would be drawn unstyled.
-    await afterDrawn();
-    register();
-    // Autoplay is the one module used; the full bundle would triple the screen's download.
-    Object.assign(element, { ...this.slideOpts, modules: [CarouselAutoplay] });
-    element.initialize();
-    // Home was covered while the carousel's code loaded: it starts moving once home shows again.
-    if (!this.shown) this.holdAutoplay();
-    element.addEventListener('swiperslidechange', () =>
-      this.slideCoversUpTo.update((upTo) => Math.max(upTo, (element.swiper?.activeIndex ?? 0) + SLIDES_SHOWN + SLIDES_AHEAD)),
-    );
-  }
-
   ionViewWillEnter(): void {
     this.shown = true;
     if (this.autoplayHeld) {
       this.autoplayHeld = false;
-      this.carousel()?.nativeElement.swiper?.autoplay.start();
+      this.carousel()?.startAutoplay();
     }
     void this.paging.checkShowMore();
   }
 
   /**
-   * A screen opened from home covers it, and home stays alive under it: its carousel would go on moving, and
-   * its autoplay waking every frame, for nobody. Only a running autoplay is stopped, and started again.
+   * A screen opened from home covers it, and home stays alive under it: its carousel would go on moving
+   * for nobody. Only a running autoplay is stopped, and started again.
    */
   ionViewWillLeave(): void {
     this.shown = false;
@@ -198,9 +186,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private holdAutoplay(): void {
-    const autoplay = this.carousel()?.nativeElement.swiper?.autoplay;
-    if (!autoplay?.running) return;
-    autoplay.stop();
+    const carousel = this.carousel();
+    if (!carousel?.autoplayRunning) return;
+    carousel.stopAutoplay();
     this.autoplayHeld = true;
   }
 
