@@ -102,11 +102,12 @@ export class Carousel {
     if (this.started) return;
     this.started = true;
     for (const [type, listener, options] of this.listeners) this.host.addEventListener(type, listener, options);
+    // Measured when first laid out (the observer's first call), not here, where the screen may be half-updated.
+    this.host.classList.toggle('grab', this.options().grabCursor);
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.onResize());
       this.resizeObserver.observe(this.host);
     }
-    this.measure();
     if (this.options().autoplay) this.startAutoplay();
   }
 
