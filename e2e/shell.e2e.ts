@@ -25,6 +25,8 @@ const ROUTES = [
 ];
 
 const HELD_VIEWPORT = { width: 390, height: 844 };
+/** An iPhone's browser: Ionic takes its iOS look there. */
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 describe('app shell', () => {
   let stack: Stack;
@@ -34,15 +36,21 @@ describe('app shell', () => {
   afterAll(() => stack?.close());
 
   /** A phone-sized page whose app script never comes: what it shows is the start script's work alone. */
-  async function withAppHeld<T>(read: (page: Page) => Promise<T>, { keepStorage = false } = {}): Promise<T> {
-    const storageState = keepStorage ? await stack.context.storageState() : undefined;
-    const held = await stack.browser.newContext({ storageState, serviceWorkers: 'block', viewport: HELD_VIEWPORT });
-    try {
-      const page = await held.newPage();
+  async function withAppHeld<T>(read: (page: Page) => Promise<T>, { keepStorage = false, userAgent = undefined as string | undefined } = {}): Promise<T> {
+    return inContext(async (page) => {
       await page.route(/\/main-[^/]*\.js$/, () => undefined);
-      return await read(page);
+      return read(page);
+    }, { keepStorage, userAgent });
+  }
+
+  /** A phone-sized page of its own, with the stack's storage if asked, as a given device's browser. */
+  async function inContext<T>(read: (page: Page) => Promise<T>, { keepStorage = false, userAgent = undefined as string | undefined } = {}): Promise<T> {
+    const storageState = keepStorage ? await stack.context.storageState({ indexedDB: true }) : undefined;
+    const context = await stack.browser.newContext({ storageState, serviceWorkers: 'block', viewport: HELD_VIEWPORT, userAgent });
+    try {
+      return await read(await context.newPage());
     } finally {
-      await held.close();
+      await context.close();
     }
   }
 
@@ -248,58 +256,95 @@ describe('app shell', () => {
     }
   });
 
-  it('draws the start-up toolbar in the theme the user chose', async () => {
+  it.each([
+    ['Material', undefined],
+    ['iOS', IPHONE],
+  ])("draws the start-up toolbar as the app's own in the %s look, in the theme the user chose", async (_, userAgent) => {
+    /** The start-up toolbar or the shown screen's: its height, its colours and the middle of its title's text. */
+    const measure = (which: 'start' | 'app') => {
+      const placeholder = document.getElementById('start-placeholder');
+      const bar = which === 'start' ? placeholder!.firstElementChild! : document.querySelector('ion-router-outlet > .ion-page ion-header ion-toolbar')!;
+      const background = which === 'start' ? bar : bar.shadowRoot!.querySelector('.toolbar-background')!;
+      const titleElement = which === 'start' ? bar : document.querySelector('ion-router-outlet > .ion-page ion-title')!;
+      const title = titleElement.shadowRoot?.querySelector('.toolbar-title') ?? titleElement;
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      const { left, width } = text.getBoundingClientRect();
+      return {
+        height: bar.getBoundingClientRect().height,
+        background: getComputedStyle(background).backgroundColor,
+        color: getComputedStyle(title).color,
+        middle: Math.round(left + width / 2),
+        page: getComputedStyle(which === 'start' ? placeholder! : document.body).backgroundColor,
+      };
+    };
     // The start-up toolbar as a page shows it while the app's script has not come yet, with the user's storage.
     const startToolbar = () =>
       withAppHeld(
         async (page) => {
-          await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
+          await page.goto(stack.appUrl + '/chapter/20001', { waitUntil: 'commit' });
           await page.waitForFunction(() => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet);
-          return page.$eval('#start-placeholder', (placeholder) => {
-            const bar = getComputedStyle(placeholder.firstElementChild!);
-            return [getComputedStyle(placeholder).backgroundColor, bar.backgroundColor, bar.color];
-          });
+          return page.evaluate(measure, 'start' as const);
         },
-        { keepStorage: true },
+        { keepStorage: true, userAgent },
+      );
+    // The app's own toolbar on the same screen, once it is up.
+    const appToolbar = () =>
+      inContext(
+        async (page) => {
+          await page.goto(stack.appUrl + '/chapter/20001');
+          await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet > .ion-page ion-title'));
+          return page.evaluate(measure, 'app' as const);
+        },
+        { keepStorage: true, userAgent },
       );
     await stack.open('/home');
-    await setDarkTheme(stack.page, true);
-    expect(await startToolbar()).toEqual(['rgb(18, 18, 18)', 'rgb(31, 31, 31)', 'rgb(238, 238, 238)']);
-    await setDarkTheme(stack.page, false);
-    expect(await startToolbar()).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(66, 66, 66)']);
+    for (const dark of [true, false]) {
+      await setDarkTheme(stack.page, dark);
+      const [start, app] = [await startToolbar(), await appToolbar()];
+      expect({ ...start, page: dark ? start.page : 'light' }).toMatchObject({ height: app.height, background: app.background, color: app.color, page: dark ? app.page : 'light' });
+      // The iOS look centres the title; the Material one puts it at the start (after the app's menu button).
+      if (userAgent) expect(Math.abs(start.middle - HELD_VIEWPORT.width / 2)).toBeLessThanOrEqual(1);
+      else expect(start.middle).toBeLessThan(HELD_VIEWPORT.width / 3);
+    }
   });
 
-  it("draws a plain chapter's first page under the start-up toolbar, where the reader then shows it; an encrypted one waits for the app", async () => {
+  it.each([
+    ['Material', undefined, 56],
+    ['iOS', IPHONE, 44],
+  ])("draws a plain chapter's first page under the start-up toolbar (%s look), where the reader then shows it; an encrypted one waits for the app", async (_, userAgent, top) => {
     // Where the start-up placeholder draws page 1 while the app's script has not come.
     const startPage = (chapterId: number) =>
-      withAppHeld(async (page) => {
-        const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
-        await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
-        await answered;
-        await page.waitForFunction(() => !document.querySelector('#start-placeholder .start-page') || (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete);
-        return page.evaluate(() => {
-          const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
-          if (!image) return null;
-          const { left, top, width, height } = image.getBoundingClientRect();
-          return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
-        });
-      });
+      withAppHeld(
+        async (page) => {
+          const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
+          await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
+          await answered;
+          await page.waitForFunction(() => !document.querySelector('#start-placeholder .start-page') || (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete);
+          return page.evaluate(() => {
+            const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
+            if (!image) return null;
+            const { left, top, width, height } = image.getBoundingClientRect();
+            return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
+          });
+        },
+        { userAgent },
+      );
     const drawn = await startPage(FIXTURES.plainComic.chapter40Pages);
-    expect(drawn).toMatchObject({ left: 0, top: 56, width: HELD_VIEWPORT.width, loaded: true });
+    expect(drawn).toMatchObject({ left: 0, top, width: HELD_VIEWPORT.width, loaded: true });
 
-    const shown = await stack.browser.newContext({ serviceWorkers: 'block', viewport: HELD_VIEWPORT });
-    try {
-      const page = await shown.newPage();
-      await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
-      await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot:not(.loading) img.page'));
-      const reader = await page.$eval('ion-router-outlet .slot img.page', (image) => {
-        const { left, top, width, height } = image.getBoundingClientRect();
-        return { src: (image as HTMLImageElement).src, left, top, width, height, loaded: true };
-      });
-      expect(reader).toEqual(drawn);
-    } finally {
-      await shown.close();
-    }
+    const reader = await inContext(
+      async (page) => {
+        await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
+        await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot:not(.loading) img.page'));
+        return page.$eval('ion-router-outlet .slot img.page', (image) => {
+          const { left, top, width, height } = image.getBoundingClientRect();
+          return { src: (image as HTMLImageElement).src, left, top, width, height, loaded: true };
+        });
+      },
+      { userAgent },
+    );
+    expect(reader).toEqual(drawn);
     expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
   });
 

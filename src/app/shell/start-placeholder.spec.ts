@@ -60,7 +60,6 @@ describe("a chapter's first page in the start placeholder", () => {
   });
   afterEach(() => {
     document.body.innerHTML = '';
-    delete (window as unknown as { Ionic?: unknown }).Ionic;
     vi.useRealTimers();
   });
 
@@ -73,11 +72,8 @@ describe("a chapter's first page in the start placeholder", () => {
     expect(page()).toBeNull();
   });
 
-  it.each([
-    ['the iOS look is configured', () => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } })],
-    ['the placeholder is gone', () => placeholder()!.remove()],
-  ])('is not drawn when %s', (_, arrange) => {
-    arrange();
+  it('is not drawn once the placeholder is gone', () => {
+    placeholder()!.remove();
     drawStartPage(document, 'https://img.test/1.jpg');
     expect(page()).toBeNull();
   });

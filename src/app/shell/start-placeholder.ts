@@ -47,12 +47,13 @@ export function whenScreenShown(doc: Document, then: () => void): void {
 /**
  * The start script's drawing of a chapter's first page (a web address), under the start-up toolbar where
  * the reader puts it: full width at most, centred, at its own shape. So the page shows as soon as it has
- * come, while the app's code is still arriving. Only in the Material look, whose toolbar the placeholder
- * has; and not once the placeholder is gone.
+ * come, while the app's code is still arriving. The toolbar has the height of the look the app takes
+ * (see `applyStartTheme`), so the page does not move when the reader replaces it. Not once the
+ * placeholder is gone.
  */
 export function drawStartPage(doc: Document, address: string): void {
   const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
-  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS) || !materialLook(doc.defaultView)) return;
+  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
   const page = doc.createElement('img');
   page.className = START_PAGE_CLASS;
   page.alt = '';
@@ -63,14 +64,4 @@ export function drawStartPage(doc: Document, address: string): void {
   page.onerror = () => page.remove();
   page.src = address;
   placeholder.appendChild(page);
-}
-
-/** Ionic's choice of look, as it will make it: iOS on iPhones and iPads, Material elsewhere, unless configured. */
-function materialLook(win: Window | null): boolean {
-  if (!win) return false;
-  const configured = (win as unknown as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
-  if (configured !== undefined) return configured === 'md';
-  const agent = win.navigator.userAgent;
-  const ipad = /iPad/i.test(agent) || (/Macintosh/i.test(agent) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
-  return !/iPhone|iPod/i.test(agent) && !ipad;
 }

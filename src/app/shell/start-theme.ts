@@ -6,6 +6,8 @@
 export const START_THEME_KEY = 'quillora.startTheme';
 /** On the page's root while the start-up toolbar is drawn in the dark palette. */
 export const DARK_START_CLASS = 'dark-start';
+/** On the page's root while the start-up toolbar is drawn in the iOS look. */
+export const IOS_START_CLASS = 'ios-start';
 
 /** Keeps the user's theme for the next start. A refused storage leaves the start-up toolbar light. */
 export function rememberStartTheme(dark: boolean): void {
@@ -17,11 +19,28 @@ export function rememberStartTheme(dark: boolean): void {
   }
 }
 
-/** Run by the start script, before the page is first drawn. */
+/**
+ * Run by the start script, before the page is first drawn: the start-up toolbar takes the look the app
+ * will take, and the user's palette.
+ */
 export function applyStartTheme(doc: Document = document): void {
+  if (ionicLook(doc.defaultView) === 'ios') doc.documentElement.classList.add(IOS_START_CLASS);
   try {
     if (localStorage.getItem(START_THEME_KEY) === 'dark') doc.documentElement.classList.add(DARK_START_CLASS);
   } catch {
     // Storage off: the start-up toolbar is light.
   }
+}
+
+/**
+ * Ionic's choice of look, as it will make it: configured (on the page, or in its address, as a
+ * developer previews the other look), else iOS on iPhones and iPads, Material elsewhere.
+ */
+export function ionicLook(win: Window | null): 'ios' | 'md' {
+  if (!win) return 'md';
+  const configured = new URLSearchParams(win.location.search).get('ionic:mode') ?? (win as unknown as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
+  if (configured === 'ios' || configured === 'md') return configured;
+  const agent = win.navigator.userAgent;
+  const ipad = /iPad/i.test(agent) || (/Macintosh/i.test(agent) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
+  return /iPhone|iPod/i.test(agent) || ipad ? 'ios' : 'md';
 }
