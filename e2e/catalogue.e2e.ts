@@ -146,7 +146,7 @@ describe('home screen', () => {
     }
   });
 
-  it('a drag moves the carousel a slide and opens nothing; a short slow drag comes back; a tap still opens', async () => {
+  it('a drag moves the carousel a slide and opens nothing; a short slow drag comes back; a tap lets a move end, and opens', async () => {
     const page = await stack.newPage();
     try {
       await page.goto(stack.appUrl + '/home');
@@ -190,7 +190,17 @@ describe('home screen', () => {
       await expect.poll(resting).toEqual({ index: before + 1, offset: 0 });
       expect(new URL(page.url()).pathname).toBe('/home');
 
-      const next = page.locator('app-home-page app-carousel .slide').nth(before + 1).locator('.slide-cover');
+      // A tap on the carousel while it moves (here, to a slide the keyboard reached) lets the move end.
+      await page.evaluate(() => {
+        const carousel = document.querySelector('app-home-page app-carousel')!;
+        (carousel.querySelectorAll('.slide .slide-name')[5] as HTMLElement).focus();
+        const at = { bubbles: true, isPrimary: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX: 100, clientY: 100 };
+        carousel.dispatchEvent(new PointerEvent('pointerdown', at));
+        carousel.dispatchEvent(new PointerEvent('pointerup', at));
+      });
+      await expect.poll(resting).toEqual({ index: 5, offset: 0 });
+
+      const next = page.locator('app-home-page app-carousel .slide').nth(5).locator('.slide-cover');
       const href = await next.getAttribute('href');
       await next.click();
       await page.waitForURL((url) => url.pathname === href);

@@ -31,6 +31,7 @@ interface Press {
   readonly mouse: boolean;
   startX: number;
   readonly startY: number;
+  lastX: number;
   startPosition: number;
   readonly time: number;
   dragging: boolean;
@@ -72,6 +73,8 @@ export class Carousel {
     ['pointermove', (e) => this.onPointerMove(e as PointerEvent)],
     ['pointerup', (e) => this.onPointerUp(e as PointerEvent)],
     ['pointercancel', (e) => this.onPointerUp(e as PointerEvent)],
+    // The drag's pointer taken away without an up (its element gone, another capture): it ends here.
+    ['lostpointercapture', (e) => this.onPointerUp(e as PointerEvent)],
     ['click', (e) => this.onClick(e), { capture: true }],
     ['dragstart', (e) => e.preventDefault()],
     ['focusin', (e) => this.onFocusIn(e)],
@@ -208,9 +211,7 @@ export class Carousel {
     this.measure();
     if (this.places.length < 2) return;
     const mouse = event.pointerType === 'mouse';
-    // Caught halfway through a move, the slides stay where they are drawn.
-    if (this.endMove) this.moveTo(this.drawnPosition(), 0);
-    this.press = { pointerId: event.pointerId, mouse, startX: event.clientX, startY: event.clientY, startPosition: this.position, time: event.timeStamp, dragging: false };
+    this.press = { pointerId: event.pointerId, mouse, startX: event.clientX, startY: event.clientY, lastX: event.clientX, startPosition: this.position, time: event.timeStamp, dragging: false };
     this.autoplay.touchStart();
     // No text selection or native drag of a cover under the mouse.
     if (mouse) event.preventDefault();
@@ -219,6 +220,7 @@ export class Carousel {
   private onPointerMove(event: PointerEvent): void {
     const press = this.press;
     if (!press || event.pointerId !== press.pointerId) return;
+    press.lastX = event.clientX;
     const dx = event.clientX - press.startX;
     if (!press.dragging) {
       const dy = event.clientY - press.startY;
@@ -229,6 +231,8 @@ export class Carousel {
         return;
       }
       press.dragging = true;
+      // Caught halfway through a move, the slides stay where they are drawn; a mere tap lets the move end.
+      if (this.endMove) this.moveTo(this.drawnPosition(), 0);
       // The slides follow from here, without the jump of the threshold.
       press.startX = event.clientX;
       press.startPosition = this.position;
@@ -251,7 +255,8 @@ export class Carousel {
     // The click that ends a drag opens nothing; it comes in this task, if at all.
     this.suppressClick = event.type === 'pointerup';
     setTimeout(() => (this.suppressClick = false));
-    const forward = event.clientX < press.startX;
+    // A capture lost has no position of its own: the last one stands.
+    const forward = (event.type === 'lostpointercapture' ? press.lastX : event.clientX) < press.startX;
     const quick = event.timeStamp - press.time <= FLICK_MS;
     this.slideTo(releasePlace(this.places, this.position, forward, quick));
   }
