@@ -28,7 +28,6 @@ const MOVE_END_MARGIN = 100;
 /** A press on the carousel, from the moment it is down. */
 interface Press {
   readonly pointerId: number;
-  readonly mouse: boolean;
   startX: number;
   readonly startY: number;
   lastX: number;
@@ -89,11 +88,6 @@ export class Carousel {
       this.endMove?.();
       for (const [type, listener, options] of this.listeners) this.host.removeEventListener(type, listener, options);
     });
-  }
-
-  /** The slide at the carousel's start. */
-  get activeIndex(): number {
-    return this.index;
   }
 
   get autoplayRunning(): boolean {
@@ -210,11 +204,10 @@ export class Carousel {
     this.suppressClick = false;
     this.measure();
     if (this.places.length < 2) return;
-    const mouse = event.pointerType === 'mouse';
-    this.press = { pointerId: event.pointerId, mouse, startX: event.clientX, startY: event.clientY, lastX: event.clientX, startPosition: this.position, time: event.timeStamp, dragging: false };
+    this.press = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, startPosition: this.position, time: event.timeStamp, dragging: false };
     this.autoplay.touchStart();
     // No text selection or native drag of a cover under the mouse.
-    if (mouse) event.preventDefault();
+    if (event.pointerType === 'mouse') event.preventDefault();
   }
 
   private onPointerMove(event: PointerEvent): void {
