@@ -348,6 +348,53 @@ describe('app shell', () => {
     expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
   });
 
+  it.each([
+    ['Material', undefined],
+    ['iOS', IPHONE],
+  ])("draws home's heading and first carousel cover under the start-up toolbar (%s look), where home then shows them, in the theme the user chose", async (_, userAgent) => {
+    /** The heading's text and the first cover as the start-up placeholder or home draws them. */
+    const measure = (which: 'start' | 'app') => {
+      const root = which === 'start' ? document.querySelector('#start-placeholder .start-cover') : document.querySelector('ion-router-outlet > .ion-page');
+      const heading = root?.querySelector(which === 'start' ? 'p' : '.section-heading');
+      const cover = root?.querySelector<HTMLImageElement>(which === 'start' ? 'img' : 'app-carousel .slide img.cover');
+      if (!heading || !cover) return null;
+      const text = document.createRange();
+      text.selectNodeContents(heading);
+      const words = text.getBoundingClientRect();
+      const box = cover.getBoundingClientRect();
+      const style = getComputedStyle(heading);
+      return {
+        heading: { text: heading.textContent!.trim(), left: words.left, top: words.top, height: words.height, font: style.font, color: style.color },
+        cover: { src: cover.src, left: box.left, top: box.top, width: box.width, height: box.height, fit: getComputedStyle(cover).objectFit, loaded: cover.naturalWidth > 0 },
+      };
+    };
+    const startHome = () =>
+      withAppHeld(
+        async (page) => {
+          await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
+          await page.waitForFunction(() => (document.querySelector('#start-placeholder .start-cover img') as HTMLImageElement | null)?.complete);
+          return page.evaluate(measure, 'start' as const);
+        },
+        { keepStorage: true, userAgent },
+      );
+    const appHome = () =>
+      inContext(
+        async (page) => {
+          await page.goto(stack.appUrl + '/home');
+          await page.waitForFunction(() => !document.getElementById('start-placeholder') && (document.querySelector('app-carousel .slide img.cover') as HTMLImageElement | null)?.complete);
+          return page.evaluate(measure, 'app' as const);
+        },
+        { keepStorage: true, userAgent },
+      );
+    await stack.open('/home');
+    for (const dark of [true, false]) {
+      await setDarkTheme(stack.page, dark);
+      const start = await startHome();
+      expect(start).toMatchObject({ heading: { text: 'Truyện đề cử' }, cover: { left: 8, loaded: true } });
+      expect(start).toEqual(await appHome());
+    }
+  });
+
   it('logs no console error on the way', () => {
     expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });

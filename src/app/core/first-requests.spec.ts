@@ -85,13 +85,17 @@ describe('first requests, started before the app has arrived', () => {
   });
 
   it.each([
-    ['a plain chapter', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, ['https://img.test/1.jpg']],
-    ['an encrypted chapter', { 'chapter/detail/7': { id: 7, encrypt: 1, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, []],
-    ['a page that is not a web address', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'data:image/png;base64,AA==' }] } }, []],
-  ])("hands %s's first page to the start script's drawing, once", async (_, answers, expected) => {
-    const drawn: string[] = [];
-    startFirstRequests('/chapter/7', SETTINGS, fakeFetch(answers).fetch, document, (address) => drawn.push(address));
-    await takeFirstRequest(signed('chapter/detail/7'));
+    ['a plain chapter\'s first page', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, { page: ['https://img.test/1.jpg'] }],
+    ['nothing of an encrypted chapter', '/chapter/7', { 'chapter/detail/7': { id: 7, encrypt: 1, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, {}],
+    ['no page that is not a web address', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'data:image/png;base64,AA==' }] } }, {}],
+    ['home\'s first carousel cover', '/', { 'comic/popular': [{ id: 1, imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/p.jpg'] }],
+    ['no cover when the first comic has none', '/home', { 'comic/popular': [{ id: 1 }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, {}],
+    ['nothing of a comic\'s page', '/comic/4', { 'comic/detail/4': { id: 4, imageUrl: 'https://img.test/c.jpg' } }, {}],
+  ])('hands the start script %s to draw, once', async (_, path, answers, expected) => {
+    const drawn: Record<string, string[]> = {};
+    const draw = (kind: string) => (address: string) => (drawn[kind] ??= []).push(address);
+    startFirstRequests(path, SETTINGS, fakeFetch(answers).fetch, document, { cover: draw('cover'), page: draw('page') });
+    for (const relative of Object.keys(answers)) await takeFirstRequest(signed(relative));
     expect(drawn).toEqual(expected);
   });
 

@@ -61,14 +61,19 @@ function handover(): Handover {
   return (holder[HANDOVER] ??= { started: new Map() });
 }
 
-/** What the start script does with a chapter's first page once its reply names it (beyond preloading it). */
-export type FirstPageDrawer = (address: string) => void;
+/** What the start script draws once a reply names the first screen's image (beyond preloading it). */
+export interface StartDrawers {
+  /** Home's first carousel cover. */
+  cover?: (address: string) => void;
+  /** A plain chapter's first page. */
+  page?: (address: string) => void;
+}
 
 /** The start script: reads the settings and starts the first screen's requests, before the app's code has arrived. */
-export function startEarly(path: string, fetchFn: typeof fetch = fetch, drawFirstPage?: FirstPageDrawer): void {
+export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: StartDrawers = {}): void {
   const settings = loadAppSettings(fetchFn);
   handover().settings = settings;
-  settings.then((read) => startFirstRequests(path, read, fetchFn, document, drawFirstPage)).catch(() => undefined);
+  settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw)).catch(() => undefined);
 }
 
 /** The settings the start script read, or read now when it did not run. */
@@ -86,10 +91,10 @@ export function startFirstRequests(
   settings: AppSettings,
   fetchFn: typeof fetch = fetch,
   doc: Document = document,
-  drawFirstPage?: FirstPageDrawer,
+  draw: StartDrawers = {},
 ): void {
   const base = settings.apiOrigin + API_PATH;
-  const ask = (relative: string, imageOf?: (reply: unknown) => unknown, drawImage?: FirstPageDrawer) => {
+  const ask = (relative: string, imageOf?: (reply: unknown) => unknown, drawImage?: (address: string) => void) => {
     const url = signedAddress(base, relative, settings.signingKey);
     const reply = send(fetchFn, url);
     const started = handover().started;
@@ -110,7 +115,11 @@ export function startFirstRequests(
   if (route === '/' || route === '/home') {
     // In the order the home screen asks them.
     ask(FIRST_SCREEN_PATHS.page(1));
-    ask(FIRST_SCREEN_PATHS.popular(), (list) => (Array.isArray(list) ? (list[0] as { imageUrl?: unknown } | undefined)?.imageUrl : undefined));
+    ask(
+      FIRST_SCREEN_PATHS.popular(),
+      (list) => (Array.isArray(list) ? record(list[0])?.['imageUrl'] : undefined),
+      draw.cover,
+    );
     return;
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
@@ -128,7 +137,7 @@ export function startFirstRequests(
         if (!fields || isSet(fields['encrypt']) || !Array.isArray(fields['images'])) return undefined;
         return record(fields['images'][0])?.['imageUrl'];
       },
-      drawFirstPage,
+      draw.page,
     );
   }
 }

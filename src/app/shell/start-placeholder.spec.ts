@@ -1,4 +1,4 @@
-import { SCREEN_SHOWN_CAP_MS, START_PAGE_CLASS, drawStartPage, removeStartPlaceholder, whenScreenShown } from './start-placeholder';
+import { SCREEN_SHOWN_CAP_MS, START_COVER_CLASS, START_PAGE_CLASS, drawStartCover, drawStartPage, removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 
 describe('the start placeholder waits for the first screen to show', () => {
   afterEach(() => {
@@ -52,7 +52,7 @@ describe('the start placeholder waits for the first screen to show', () => {
   });
 });
 
-describe("a chapter's first page in the start placeholder", () => {
+describe('the first image in the start placeholder', () => {
   const placeholder = () => document.getElementById('start-placeholder');
   const page = () => document.querySelector<HTMLImageElement>('#start-placeholder .' + START_PAGE_CLASS);
   beforeEach(() => {
@@ -63,19 +63,28 @@ describe("a chapter's first page in the start placeholder", () => {
     vi.useRealTimers();
   });
 
-  it('is drawn once, under the toolbar, and goes away when it cannot be shown', () => {
-    drawStartPage(document, 'https://img.test/1.jpg');
-    drawStartPage(document, 'https://img.test/2.jpg');
-    expect(placeholder()!.children).toHaveLength(2);
+  const drawers: [string, (address: string) => void, string][] = [
+    ["a chapter's first page", (address) => drawStartPage(document, address), 'IMG'],
+    ["home's heading and first cover", (address) => drawStartCover(document, address, ' Truyện đề cử '), 'SECTION'],
+  ];
+
+  it.each(drawers)('%s: drawn once, under the toolbar, and gone when it cannot be shown', (_, draw, drawnTag) => {
+    draw('https://img.test/1.jpg');
+    draw('https://img.test/2.jpg');
+    // Whichever drew first, the other draws nothing more: there is one first image.
+    drawStartPage(document, 'https://img.test/3.jpg');
+    drawStartCover(document, 'https://img.test/4.jpg', 'x');
+    expect([...placeholder()!.children].map((child) => child.tagName)).toEqual(['DIV', drawnTag]);
     expect(page()!.getAttribute('src')).toBe('https://img.test/1.jpg');
+    if (drawnTag === 'SECTION') expect(placeholder()!.querySelector('.' + START_COVER_CLASS)!.textContent).toBe(' Truyện đề cử ');
     page()!.dispatchEvent(new Event('error'));
-    expect(page()).toBeNull();
+    expect(placeholder()!.children).toHaveLength(1);
   });
 
-  it('is not drawn once the placeholder is gone', () => {
+  it.each(drawers)('%s: not drawn once the placeholder is gone', (_, draw) => {
     placeholder()!.remove();
-    drawStartPage(document, 'https://img.test/1.jpg');
-    expect(page()).toBeNull();
+    draw('https://img.test/1.jpg');
+    expect(document.body.children).toHaveLength(0);
   });
 
   /** The drawn page as it is once its image has come (the test document loads no image). */

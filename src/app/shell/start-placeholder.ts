@@ -2,8 +2,10 @@
 export const START_PLACEHOLDER_ID = 'start-placeholder';
 /** Longest wait (ms) for the first screen's entering to end: the app must never stay covered. */
 export const SCREEN_SHOWN_CAP_MS = 3000;
-/** A chapter's first page drawn by the start script in the placeholder. */
+/** The first image (a chapter's first page, home's first cover) drawn by the start script in the placeholder. */
 export const START_PAGE_CLASS = 'start-page';
+/** Home's heading and first carousel cover, as the start script draws them. */
+export const START_COVER_CLASS = 'start-cover';
 
 /**
  * Removes the page's start-up placeholder. The shell calls it once the first screen shows (see
@@ -64,4 +66,25 @@ export function drawStartPage(doc: Document, address: string): void {
   page.onerror = () => page.remove();
   page.src = address;
   placeholder.appendChild(page);
+}
+
+/**
+ * The start script's drawing of home's first carousel cover (a web address) under home's heading, in
+ * the box home shows it in (styles: theme/start-placeholder.scss), so that it shows as soon as it has
+ * come, while the app's code is still arriving. Not once the placeholder is gone.
+ */
+export function drawStartCover(doc: Document, address: string, heading: string): void {
+  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
+  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
+  const section = doc.createElement('section');
+  section.className = START_COVER_CLASS;
+  const title = doc.createElement('p');
+  title.textContent = heading;
+  const cover = doc.createElement('img');
+  cover.className = START_PAGE_CLASS;
+  cover.alt = '';
+  cover.onerror = () => section.remove();
+  cover.src = address;
+  section.append(title, cover);
+  placeholder.appendChild(section);
 }

@@ -25,6 +25,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { Carousel, CarouselOptions } from '../../shared/carousel/carousel';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
 import { GridMarks } from '../../shared/comic-grid/grid-marks';
+import { HOME_HEADINGS } from './home-headings';
 import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
@@ -82,6 +83,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly firstImage = inject(FirstImageService);
   /** The first image is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
+  protected readonly headings = HOME_HEADINGS;
 
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild(Carousel);
