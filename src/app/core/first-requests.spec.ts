@@ -90,6 +90,7 @@ describe('first requests, started before the app has arrived', () => {
     ['no page that is not a web address', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'data:image/png;base64,AA==' }] } }, {}],
     ['home\'s first carousel cover', '/', { 'comic/popular': [{ id: 1, imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/p.jpg'] }],
     ['no cover when the first comic has none', '/home', { 'comic/popular': [{ id: 1 }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, {}],
+    ['the cover of the first slide home shows', '/home', { 'comic/popular': [{ imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/q.jpg'] }],
     ['nothing of a comic\'s page', '/comic/4', { 'comic/detail/4': { id: 4, imageUrl: 'https://img.test/c.jpg' } }, {}],
   ])('hands the start script %s to draw, once', async (_, path, answers, expected) => {
     const drawn: Record<string, string[]> = {};

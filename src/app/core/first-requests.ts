@@ -2,6 +2,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isSet } from './flags';
+import { comicList } from './reply-shapes';
 import { AppSettings, loadAppSettings } from './settings-file';
 import { isWebAddress } from './web-address';
 
@@ -117,7 +118,8 @@ export function startFirstRequests(
     ask(FIRST_SCREEN_PATHS.page(1));
     ask(
       FIRST_SCREEN_PATHS.popular(),
-      (list) => (Array.isArray(list) ? record(list[0])?.['imageUrl'] : undefined),
+      // The carousel's first slide, as home reads the reply.
+      (list) => comicList(list)?.[0]?.imageUrl,
       draw.cover,
     );
     return;
