@@ -348,6 +348,30 @@ describe('app shell', () => {
     expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
   });
 
+  /**
+   * What the start script drew of a first screen (the app's script held), and what the screen then drew
+   * once up, as `measure` reads them (`which`: "start" or "app"), in the theme the stack's user chose.
+   */
+  async function startAndApp<T>(path: string, measure: (which: 'start' | 'app') => T, userAgent: string | undefined): Promise<[T, T]> {
+    const start = await withAppHeld(
+      async (page) => {
+        await page.goto(stack.appUrl + path, { waitUntil: 'commit' });
+        await page.waitForFunction(() => (document.querySelector('#start-placeholder section img') as HTMLImageElement | null)?.complete);
+        return page.evaluate(measure, 'start' as const);
+      },
+      { keepStorage: true, userAgent },
+    );
+    const app = await inContext(
+      async (page) => {
+        await page.goto(stack.appUrl + path);
+        await page.waitForFunction(() => !document.getElementById('start-placeholder') && (document.querySelector('ion-router-outlet > .ion-page img[elementtiming]') as HTMLImageElement | null)?.complete);
+        return page.evaluate(measure, 'app' as const);
+      },
+      { keepStorage: true, userAgent },
+    );
+    return [start, app];
+  }
+
   it.each([
     ['Material', undefined],
     ['iOS', IPHONE],
@@ -368,30 +392,42 @@ describe('app shell', () => {
         cover: { src: cover.src, left: box.left, top: box.top, width: box.width, height: box.height, fit: getComputedStyle(cover).objectFit, loaded: cover.naturalWidth > 0 },
       };
     };
-    const startHome = () =>
-      withAppHeld(
-        async (page) => {
-          await page.goto(stack.appUrl + '/home', { waitUntil: 'commit' });
-          await page.waitForFunction(() => (document.querySelector('#start-placeholder .start-cover img') as HTMLImageElement | null)?.complete);
-          return page.evaluate(measure, 'start' as const);
-        },
-        { keepStorage: true, userAgent },
-      );
-    const appHome = () =>
-      inContext(
-        async (page) => {
-          await page.goto(stack.appUrl + '/home');
-          await page.waitForFunction(() => !document.getElementById('start-placeholder') && (document.querySelector('app-carousel .slide img.cover') as HTMLImageElement | null)?.complete);
-          return page.evaluate(measure, 'app' as const);
-        },
-        { keepStorage: true, userAgent },
-      );
     await stack.open('/home');
     for (const dark of [true, false]) {
       await setDarkTheme(stack.page, dark);
-      const start = await startHome();
+      const [start, app] = await startAndApp('/home', measure, userAgent);
       expect(start).toMatchObject({ heading: { text: 'Truyện đề cử' }, cover: { left: 8, loaded: true } });
-      expect(start).toEqual(await appHome());
+      expect(start).toEqual(app);
+    }
+  });
+
+  it.each([
+    ['Material', undefined],
+    ['iOS', IPHONE],
+  ])("draws a comic's name, update time and cover under the start-up toolbar (%s look), where its screen then shows them, in the theme the user chose", async (_, userAgent) => {
+    /** Each text's words and the cover as the start-up placeholder or the comic's screen draws them. */
+    const measure = (which: 'start' | 'app') => {
+      const root = which === 'start' ? document.querySelector('#start-placeholder .start-comic') : document.querySelector('ion-router-outlet > .ion-page .comic-info');
+      const texts = which === 'start' ? [...(root?.querySelectorAll(':scope > p') ?? [])] : [root?.querySelector('.comic-name'), root?.querySelector('.modified-date')];
+      const cover = root?.querySelector<HTMLImageElement>('img');
+      if (!cover || texts.length !== 2 || texts.some((text) => !text)) return null;
+      return {
+        texts: texts.map((element) => {
+          const words = document.createRange();
+          words.selectNodeContents(element!);
+          const { left, top, width, height } = words.getBoundingClientRect();
+          const style = getComputedStyle(element!);
+          return { text: element!.textContent, left, top, width, height, font: style.font, color: style.color };
+        }),
+        cover: (({ left, top, width, height }) => ({ src: cover.src, left, top, width, height, radius: getComputedStyle(cover).borderRadius, loaded: cover.naturalWidth > 0 }))(cover.getBoundingClientRect()),
+      };
+    };
+    await stack.open('/home');
+    for (const dark of [true, false]) {
+      await setDarkTheme(stack.page, dark);
+      const [start, app] = await startAndApp('/comic/4', measure, userAgent);
+      expect(start).toMatchObject({ texts: [{ text: 'Đấu La Đại Lục' }, {}], cover: { loaded: true } });
+      expect(start).toEqual(app);
     }
   });
 

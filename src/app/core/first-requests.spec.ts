@@ -91,11 +91,17 @@ describe('first requests, started before the app has arrived', () => {
     ['home\'s first carousel cover', '/', { 'comic/popular': [{ id: 1, imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/p.jpg'] }],
     ['no cover when the first comic has none', '/home', { 'comic/popular': [{ id: 1 }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, {}],
     ['the cover of the first slide home shows', '/home', { 'comic/popular': [{ imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/q.jpg'] }],
-    ['nothing of a comic\'s page', '/comic/4', { 'comic/detail/4': { id: 4, imageUrl: 'https://img.test/c.jpg' } }, {}],
+    [
+      'a comic\'s name, time and cover',
+      '/comic/4',
+      { 'comic/detail/4': { id: 4, name: 'A', modifiedDate: 'B', imageUrl: 'https://img.test/c.jpg', chapters: [] } },
+      { comic: [{ name: 'A', modifiedDate: 'B', imageUrl: 'https://img.test/c.jpg' }] },
+    ],
+    ['nothing of a comic the screen would not show', '/comic/4', { 'comic/detail/4': { id: 'x', name: 'A', imageUrl: 'https://img.test/c.jpg' } }, {}],
   ])('hands the start script %s to draw, once', async (_, path, answers, expected) => {
-    const drawn: Record<string, string[]> = {};
-    const draw = (kind: string) => (address: string) => (drawn[kind] ??= []).push(address);
-    startFirstRequests(path, SETTINGS, fakeFetch(answers).fetch, document, { cover: draw('cover'), page: draw('page') });
+    const drawn: Record<string, unknown[]> = {};
+    const draw = (kind: string) => (value: unknown) => (drawn[kind] ??= []).push(value);
+    startFirstRequests(path, SETTINGS, fakeFetch(answers).fetch, document, { cover: draw('cover'), page: draw('page'), comic: draw('comic') });
     for (const relative of Object.keys(answers)) await takeFirstRequest(signed(relative));
     expect(drawn).toEqual(expected);
   });

@@ -2,7 +2,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isSet } from './flags';
-import { comicList } from './reply-shapes';
+import { comicDetail, comicList } from './reply-shapes';
 import { AppSettings, loadAppSettings } from './settings-file';
 import { isWebAddress } from './web-address';
 
@@ -68,6 +68,14 @@ export interface StartDrawers {
   cover?: (address: string) => void;
   /** A plain chapter's first page. */
   page?: (address: string) => void;
+  /** A comic's name, its update time and its cover (a web address), as its screen reads the reply. */
+  comic?: (comic: StartComic) => void;
+}
+
+export interface StartComic {
+  name: unknown;
+  modifiedDate: unknown;
+  imageUrl: string;
 }
 
 /** The start script: reads the settings and starts the first screen's requests, before the app's code has arrived. */
@@ -95,7 +103,7 @@ export function startFirstRequests(
   draw: StartDrawers = {},
 ): void {
   const base = settings.apiOrigin + API_PATH;
-  const ask = (relative: string, imageOf?: (reply: unknown) => unknown, drawImage?: (address: string) => void) => {
+  const ask = <T>(relative: string, read?: (reply: unknown) => T | null | undefined, imageOf?: (read: T) => unknown, drawImage?: (address: string, read: T) => void) => {
     const url = signedAddress(base, relative, settings.signingKey);
     const reply = send(fetchFn, url);
     const started = handover().started;
@@ -103,12 +111,13 @@ export function startFirstRequests(
     setTimeout(() => {
       if (started.get(url) === reply) started.delete(url);
     }, PRIMED_MS);
-    if (imageOf) {
+    if (read && imageOf) {
       void reply.then((answer) => {
-        const address = imageOf(parsedBody(answer));
-        if (!isWebAddress(address)) return;
+        const shown = read(parsedBody(answer));
+        const address = shown ? imageOf(shown) : undefined;
+        if (!shown || !isWebAddress(address)) return;
         preloadImage(doc, address);
-        drawImage?.(address);
+        drawImage?.(address, shown);
       });
     }
   };
@@ -116,17 +125,15 @@ export function startFirstRequests(
   if (route === '/' || route === '/home') {
     // In the order the home screen asks them.
     ask(FIRST_SCREEN_PATHS.page(1));
-    ask(
-      FIRST_SCREEN_PATHS.popular(),
-      // The carousel's first slide, as home reads the reply.
-      (list) => comicList(list)?.[0]?.imageUrl,
-      draw.cover,
-    );
+    // The carousel's first slide, as home reads the reply.
+    ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
     return;
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
   if (comic) {
-    ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), (detail) => record(detail)?.['imageUrl']);
+    ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
+      draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
+    );
     return;
   }
   const chapter = /^\/chapter\/(\d+)$/.exec(route);
@@ -134,11 +141,8 @@ export function startFirstRequests(
     // An encrypted address is decrypted only when its page is added, so only a plain one is preloaded.
     ask(
       FIRST_SCREEN_PATHS.chapterDetail(chapter[1]),
-      (detail) => {
-        const fields = record(detail);
-        if (!fields || isSet(fields['encrypt']) || !Array.isArray(fields['images'])) return undefined;
-        return record(fields['images'][0])?.['imageUrl'];
-      },
+      record,
+      (fields) => (isSet(fields['encrypt']) || !Array.isArray(fields['images']) ? undefined : record(fields['images'][0])?.['imageUrl']),
       draw.page,
     );
   }

@@ -1,4 +1,14 @@
-import { SCREEN_SHOWN_CAP_MS, START_COVER_CLASS, START_PAGE_CLASS, drawStartCover, drawStartPage, removeStartPlaceholder, whenScreenShown } from './start-placeholder';
+import {
+  SCREEN_SHOWN_CAP_MS,
+  START_COMIC_CLASS,
+  START_COVER_CLASS,
+  START_PAGE_CLASS,
+  drawStartComic,
+  drawStartCover,
+  drawStartPage,
+  removeStartPlaceholder,
+  whenScreenShown,
+} from './start-placeholder';
 
 describe('the start placeholder waits for the first screen to show', () => {
   afterEach(() => {
@@ -63,12 +73,19 @@ describe('the first image in the start placeholder', () => {
     vi.useRealTimers();
   });
 
-  const drawers: [string, (address: string) => void, string][] = [
-    ["a chapter's first page", (address) => drawStartPage(document, address), 'IMG'],
-    ["home's heading and first cover", (address) => drawStartCover(document, address, ' Truyện đề cử '), 'SECTION'],
+  // What each drawing adds beside the toolbar, and its texts as markup (a name is text, never markup).
+  const drawers: [string, (address: string) => void, string, string[]][] = [
+    ["a chapter's first page", (address) => drawStartPage(document, address), 'IMG', []],
+    ["home's heading and first cover", (address) => drawStartCover(document, address, ' Truyện đề cử '), 'SECTION', [' Truyện đề cử ']],
+    [
+      "a comic's name, time and cover",
+      (address) => drawStartComic(document, { name: 'Tên <b>', modifiedDate: 'Cập nhật', imageUrl: address }),
+      'SECTION',
+      ['Tên &lt;b&gt;', 'Cập nhật'],
+    ],
   ];
 
-  it.each(drawers)('%s: drawn once, under the toolbar, and gone when it cannot be shown', (_, draw, drawnTag) => {
+  it.each(drawers)('%s: drawn once, under the toolbar, and gone when it cannot be shown', (_, draw, drawnTag, texts) => {
     draw('https://img.test/1.jpg');
     draw('https://img.test/2.jpg');
     // Whichever drew first, the other draws nothing more: there is one first image.
@@ -76,8 +93,16 @@ describe('the first image in the start placeholder', () => {
     drawStartCover(document, 'https://img.test/4.jpg', 'x');
     expect([...placeholder()!.children].map((child) => child.tagName)).toEqual(['DIV', drawnTag]);
     expect(page()!.getAttribute('src')).toBe('https://img.test/1.jpg');
-    if (drawnTag === 'SECTION') expect(placeholder()!.querySelector('.' + START_COVER_CLASS)!.textContent).toBe(' Truyện đề cử ');
+    expect([...placeholder()!.querySelectorAll(`.${START_COVER_CLASS} p, .${START_COMIC_CLASS} p`)].map((p) => p.innerHTML)).toEqual(texts);
     page()!.dispatchEvent(new Event('error'));
+    expect(placeholder()!.children).toHaveLength(1);
+  });
+
+  it.each([
+    ['a name that is not a text', { name: 42, modifiedDate: 'x' }],
+    ['a time that is not a text', { name: 'A', modifiedDate: { at: 1 } }],
+  ])("draws nothing of a comic with %s: the screen draws it alone", (_, fields) => {
+    drawStartComic(document, { ...fields, imageUrl: 'https://img.test/1.jpg' });
     expect(placeholder()!.children).toHaveLength(1);
   });
 

@@ -6,6 +6,8 @@ export const SCREEN_SHOWN_CAP_MS = 3000;
 export const START_PAGE_CLASS = 'start-page';
 /** Home's heading and first carousel cover, as the start script draws them. */
 export const START_COVER_CLASS = 'start-cover';
+/** A comic's name, update time and cover, as the start script draws them. */
+export const START_COMIC_CLASS = 'start-comic';
 
 /**
  * Removes the page's start-up placeholder. The shell calls it once the first screen shows (see
@@ -86,5 +88,34 @@ export function drawStartCover(doc: Document, address: string, heading: string):
   cover.onerror = () => section.remove();
   cover.src = address;
   section.append(title, cover);
+  placeholder.appendChild(section);
+}
+
+/**
+ * The start script's drawing of the top of a comic's screen: its name, its update time and its cover
+ * (a web address), in the boxes the screen shows them in (styles: theme/start-placeholder.scss), so that
+ * they show as soon as the cover has come. Texts that are not texts are left to the screen.
+ */
+export function drawStartComic(doc: Document, comic: { name: unknown; modifiedDate: unknown; imageUrl: string }): void {
+  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
+  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
+  const { name, modifiedDate } = comic;
+  if (typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return;
+  const section = doc.createElement('section');
+  section.className = START_COMIC_CLASS;
+  const title = doc.createElement('p');
+  title.textContent = name;
+  const date = doc.createElement('p');
+  date.textContent = modifiedDate ?? '';
+  const row = doc.createElement('div');
+  const column = doc.createElement('div');
+  const cover = doc.createElement('img');
+  cover.className = START_PAGE_CLASS;
+  cover.alt = '';
+  cover.onerror = () => section.remove();
+  cover.src = comic.imageUrl;
+  column.append(cover);
+  row.append(column);
+  section.append(title, date, row);
   placeholder.appendChild(section);
 }
