@@ -2,7 +2,7 @@
 export const START_PLACEHOLDER_ID = 'start-placeholder';
 /** Longest wait (ms) for the first screen's entering to end: the app must never stay covered. */
 export const SCREEN_SHOWN_CAP_MS = 3000;
-/** The first image (a chapter's first page, home's first cover) drawn by the start script in the placeholder. */
+/** The first image (a chapter's first page, home's first cover, a comic's cover) drawn by the start script in the placeholder. */
 export const START_PAGE_CLASS = 'start-page';
 /** Home's heading and first carousel cover, as the start script draws them. */
 export const START_COVER_CLASS = 'start-cover';
@@ -56,17 +56,13 @@ export function whenScreenShown(doc: Document, then: () => void): void {
  * placeholder is gone.
  */
 export function drawStartPage(doc: Document, address: string): void {
-  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
-  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
-  const page = doc.createElement('img');
-  page.className = START_PAGE_CLASS;
-  page.alt = '';
+  const placeholder = undrawnPlaceholder(doc);
+  if (!placeholder) return;
+  const page = startImage(doc, address);
   page.style.display = 'block';
   page.style.margin = '0 auto';
   page.style.maxWidth = '100%';
   page.style.height = 'auto';
-  page.onerror = () => page.remove();
-  page.src = address;
   placeholder.appendChild(page);
 }
 
@@ -76,18 +72,13 @@ export function drawStartPage(doc: Document, address: string): void {
  * come, while the app's code is still arriving. Not once the placeholder is gone.
  */
 export function drawStartCover(doc: Document, address: string, heading: string): void {
-  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
-  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
+  const placeholder = undrawnPlaceholder(doc);
+  if (!placeholder) return;
   const section = doc.createElement('section');
   section.className = START_COVER_CLASS;
   const title = doc.createElement('p');
   title.textContent = heading;
-  const cover = doc.createElement('img');
-  cover.className = START_PAGE_CLASS;
-  cover.alt = '';
-  cover.onerror = () => section.remove();
-  cover.src = address;
-  section.append(title, cover);
+  section.append(title, startImage(doc, address, section));
   placeholder.appendChild(section);
 }
 
@@ -97,10 +88,9 @@ export function drawStartCover(doc: Document, address: string, heading: string):
  * they show as soon as the cover has come. Texts that are not texts are left to the screen.
  */
 export function drawStartComic(doc: Document, comic: { name: unknown; modifiedDate: unknown; imageUrl: string }): void {
-  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
-  if (!placeholder || placeholder.querySelector('.' + START_PAGE_CLASS)) return;
+  const placeholder = undrawnPlaceholder(doc);
   const { name, modifiedDate } = comic;
-  if (typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return;
+  if (!placeholder || typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return;
   const section = doc.createElement('section');
   section.className = START_COMIC_CLASS;
   const title = doc.createElement('p');
@@ -109,13 +99,24 @@ export function drawStartComic(doc: Document, comic: { name: unknown; modifiedDa
   date.textContent = modifiedDate ?? '';
   const row = doc.createElement('div');
   const column = doc.createElement('div');
-  const cover = doc.createElement('img');
-  cover.className = START_PAGE_CLASS;
-  cover.alt = '';
-  cover.onerror = () => section.remove();
-  cover.src = comic.imageUrl;
-  column.append(cover);
+  column.append(startImage(doc, comic.imageUrl, section));
   row.append(column);
   section.append(title, date, row);
   placeholder.appendChild(section);
+}
+
+/** The placeholder while it is there and holds no first image yet: there is one first image. */
+function undrawnPlaceholder(doc: Document): HTMLElement | null {
+  const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
+  return placeholder && !placeholder.querySelector('.' + START_PAGE_CLASS) ? placeholder : null;
+}
+
+/** The first image; what it belongs to (itself, or the drawing around it) goes when it cannot be shown. */
+function startImage(doc: Document, address: string, whole?: Element): HTMLImageElement {
+  const image = doc.createElement('img');
+  image.className = START_PAGE_CLASS;
+  image.alt = '';
+  image.onerror = () => (whole ?? image).remove();
+  image.src = address;
+  return image;
 }
