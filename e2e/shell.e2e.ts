@@ -79,11 +79,13 @@ describe('app shell', () => {
     expect(body.toString('utf8')).toBe(plain);
   });
 
-  it("asks the first screen's data and its first image before any script file has arrived", async () => {
+  it("asks the first screen's data and its first image before any script file has arrived, with the configuration the page carries", async () => {
     // A context of its own: no service worker there answers the scripts from its cache.
     const context = await stack.browser.newContext();
     const page = await context.newPage();
     const held: (() => void)[] = [];
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.route(/\.js(\?|$)/, (route) => void held.push(() => void route.continue()));
     try {
       const data = page.waitForRequest((request) => request.url().includes('/api/comic/detail/2'), { timeout: 10_000 });
@@ -91,6 +93,9 @@ describe('app shell', () => {
       void page.goto(stack.appUrl + '/comic/2').catch(() => undefined);
       await Promise.all([data, cover]);
       expect(held.length).toBeGreaterThan(0);
+      // The first request did not wait for the configuration file: the page brought the configuration.
+      expect(asked).not.toContain('/config.json');
+      expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({ apiOrigin: stack.serviceUrl, signingKey: stack.serviceConfig.signingKey });
     } finally {
       held.forEach((release) => release());
       await context.close();

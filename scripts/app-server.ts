@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { PAGE_SETTINGS_ID } from '../src/app/core/settings-file.ts';
 import { securityHeaders } from './content-policy.ts';
 
 export interface AppServerOptions {
@@ -33,16 +35,19 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     reply.header('Cache-Control', 'no-cache').type('application/json').send(configBody);
   });
 
+  // An app path gets the page with the configuration in it, so a first visit need not ask for it before
+  // its first request. The file itself (what the service worker keeps) stays as built and asks instead.
+  const pageHtml = Buffer.from(withSettings(indexHtml.toString('utf8'), options.config), 'utf8');
   // The page is the first thing every start waits for: it goes compressed, as the other files do.
-  const indexEncoded = (['br', 'gzip'] as const)
-    .map((encoding) => ({ encoding, path: join(options.root, 'index.html.' + (encoding === 'br' ? 'br' : 'gz')) }))
-    .filter(({ path }) => existsSync(path))
-    .map(({ encoding, path }) => ({ encoding, body: readFileSync(path) }));
+  const pageEncoded = [
+    { encoding: 'br', body: brotliCompressSync(pageHtml) },
+    { encoding: 'gzip', body: gzipSync(pageHtml, { level: 9 }) },
+  ];
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
-    const encoded = indexEncoded.find(({ encoding }) => accepted.has(encoding));
-    return encoded ? reply.header('Content-Encoding', encoded.encoding).send(encoded.body) : reply.send(indexHtml);
+    const encoded = pageEncoded.find(({ encoding }) => accepted.has(encoding));
+    return encoded ? reply.header('Content-Encoding', encoded.encoding).send(encoded.body) : reply.send(pageHtml);
   };
   app.get('/', async (request, reply) => sendIndex(request, reply));
 
@@ -68,6 +73,18 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     }
   });
   return app;
+}
+
+/**
+ * The page with the app's configuration as a JSON data block in place of its preload of config.json.
+ * A page that does not preload it (not the app's) is left as it is.
+ */
+export function withSettings(html: string, config: unknown): string {
+  const preload = /<link\b[^>]*\bhref="config\.json"[^>]*>/i;
+  if (!config || typeof config !== 'object' || !preload.test(html)) return html;
+  // "<" escaped, so no value can end the block; JSON.parse reads the escape back.
+  const block = `<script type="application/json" id="${PAGE_SETTINGS_ID}">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
+  return html.replace(preload, () => block);
 }
 
 /** The encodings an Accept-Encoding header allows (those not refused with q=0). */

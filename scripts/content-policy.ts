@@ -15,11 +15,16 @@ export interface PolicyOptions {
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The bodies of the page's inline <script>s (those without a src). */
+/** The bodies of the page's inline <script>s (those without a src; data blocks, which never run, left out). */
 export function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter((match) => !/\bsrc\s*=/i.test(match[1]!) && match[2]!.length > 0)
+    .filter((match) => !/\bsrc\s*=/i.test(match[1]!) && !isDataBlock(match[1]!) && match[2]!.length > 0)
     .map((match) => match[2]!);
+}
+
+function isDataBlock(attributes: string): boolean {
+  const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+  return type !== undefined && type !== 'module' && type !== 'text/javascript' && type !== 'application/javascript';
 }
 
 /** Hashes of the inline <script> bodies (scripts with a src are allowed by 'self'). */

@@ -1,4 +1,4 @@
-import { loadAppSettings, settingsProblem } from './settings-file';
+import { PAGE_SETTINGS_ID, loadAppSettings, settingsProblem } from './settings-file';
 
 const GOOD = { apiOrigin: 'https://api.test', followOrigin: 'http://127.0.0.1:8101', signingKey: 'a'.repeat(32), imageKey: 'b'.repeat(16) };
 
@@ -21,5 +21,40 @@ describe('settings check', () => {
     const fetchFn = async () => new Response(JSON.stringify({ ...GOOD, apiOrigin: 'http://evil.test' }));
     await expect(loadAppSettings(fetchFn as typeof fetch)).rejects.toThrow(/configuration refused/);
     await loadAppSettings(fetchFn as typeof fetch).catch((e: Error) => expect(e.message).not.toContain(GOOD.signingKey));
+  });
+
+  describe('handed over in the page', () => {
+    afterEach(() => document.getElementById(PAGE_SETTINGS_ID)?.remove());
+    const carry = (text: string) => {
+      const block = document.createElement('script');
+      block.type = 'application/json';
+      block.id = PAGE_SETTINGS_ID;
+      block.textContent = text;
+      document.head.append(block);
+    };
+    const fileAnswering = (settings: unknown) => vi.fn(async () => new Response(JSON.stringify(settings)));
+
+    it('are read from the page, without asking for the file', async () => {
+      carry(JSON.stringify({ ...GOOD, apiOrigin: 'https://api.test/' }));
+      const fetchFn = fileAnswering({ ...GOOD, apiOrigin: 'https://other.test' });
+      expect(await loadAppSettings(fetchFn as unknown as typeof fetch)).toEqual(GOOD);
+      expect(fetchFn).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['broken', '{"apiOrigin": '],
+      ['not an object', '"https://api.test"'],
+      ['empty', ''],
+    ])('are read from the file when the page\'s are %s', async (_, text) => {
+      carry(text);
+      const fetchFn = fileAnswering(GOOD);
+      expect(await loadAppSettings(fetchFn as unknown as typeof fetch)).toEqual(GOOD);
+      expect(fetchFn).toHaveBeenCalledTimes(1);
+    });
+
+    it('are checked as the file is', async () => {
+      carry(JSON.stringify({ ...GOOD, apiOrigin: 'http://evil.test' }));
+      await expect(loadAppSettings(fileAnswering(GOOD) as unknown as typeof fetch)).rejects.toThrow(/configuration refused: apiOrigin/);
+    });
   });
 });

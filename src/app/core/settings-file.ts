@@ -47,16 +47,25 @@ function originProblem(value: unknown): string | null {
   return 'must use HTTPS (plain HTTP is allowed for loopback hosts only)';
 }
 
-/** Fetches and checks the settings; throws with a clear reason. */
-export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json'): Promise<AppSettings> {
-  let settings: AppSettings;
-  try {
-    // The server marks the file no-cache, so the browser revalidates it; the page preloads it beside the scripts.
-    const response = await fetchFn(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    settings = (await response.json()) as AppSettings;
-  } catch (error) {
-    throw new Error(`Quillora: cannot read the configuration (${url}): ${(error as Error).message}`);
+/** Id of the data block in which the app's server may hand the settings over with the page itself. */
+export const PAGE_SETTINGS_ID = 'app-settings';
+
+/**
+ * Reads and checks the settings; throws with a clear reason. A page the server sent with its settings
+ * in it is read at once: on a first visit that saves a round trip before the first request. A page
+ * without them (a saved copy, a device build) fetches the file.
+ */
+export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json', page: Document | undefined = globalThis.document): Promise<AppSettings> {
+  let settings: AppSettings | undefined = settingsInPage(page);
+  if (!settings) {
+    try {
+      // The server marks the file no-cache, so the browser revalidates it; the page preloads it beside the scripts.
+      const response = await fetchFn(url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      settings = (await response.json()) as AppSettings;
+    } catch (error) {
+      throw new Error(`Quillora: cannot read the configuration (${url}): ${(error as Error).message}`);
+    }
   }
   const problem = settingsProblem(settings);
   if (problem) throw new Error(`Quillora: configuration refused: ${problem}`);
@@ -66,4 +75,16 @@ export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'conf
     signingKey: settings.signingKey,
     imageKey: settings.imageKey,
   };
+}
+
+function settingsInPage(page: Document | undefined): AppSettings | undefined {
+  const text = page?.getElementById(PAGE_SETTINGS_ID)?.textContent;
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as AppSettings) : undefined;
+  } catch {
+    // A broken block is as good as none: the file is read instead.
+    return undefined;
+  }
 }
