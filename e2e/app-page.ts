@@ -52,8 +52,15 @@ export function runSql(page: Page, statement: string, params: (string | number |
 export async function historyStored(page: Page, chapterId: number, timeout = 15_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
-    const { rows } = await runSql(page, 'SELECT count(*) AS n FROM ComicVisited WHERE lastViewedChapterId = ?', [chapterId]);
-    if (rows[0]['n'] === 1) return;
+    // On a first start the file may be open before the app has made its tables: not stored yet.
+    const stored = await runSql(page, 'SELECT count(*) AS n FROM ComicVisited WHERE lastViewedChapterId = ?', [chapterId]).then(
+      ({ rows }) => rows[0]['n'] === 1,
+      (error: Error) => {
+        if (/no such table/.test(error.message)) return false;
+        throw error;
+      },
+    );
+    if (stored) return;
     if (Date.now() > end) throw new Error(`chapter ${chapterId} not in the history as the one last read within ${timeout} ms`);
     await page.waitForTimeout(50);
   }
