@@ -162,6 +162,8 @@ describe('chapter reader', () => {
     try {
       await openChapter(stack, plainComic.chapter4Pages);
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+      // A scroll still to come from the pages' loading would cancel the pair of taps (as any scroll between two taps does).
+      await settled(page);
       const firstImage = page.locator(`${SLOTS} img.page`).first();
       const shown = (await firstImage.boundingBox())!;
       // The seeded pages are narrower than this screen: they show at their own width, centred.
