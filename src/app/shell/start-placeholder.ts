@@ -1,3 +1,5 @@
+import type { StartComic } from '../core/first-requests';
+
 /** The element index.html draws until the app's first screen is shown. */
 export const START_PLACEHOLDER_ID = 'start-placeholder';
 /** Longest wait (ms) for the first screen's entering to end: the app must never stay covered. */
@@ -76,9 +78,7 @@ export function drawStartCover(doc: Document, address: string, heading: string):
   if (!placeholder) return;
   const section = doc.createElement('section');
   section.className = START_COVER_CLASS;
-  const title = doc.createElement('p');
-  title.textContent = heading;
-  section.append(title, startImage(doc, address, section));
+  section.append(paragraph(doc, heading), startImage(doc, address, section));
   placeholder.appendChild(section);
 }
 
@@ -87,21 +87,17 @@ export function drawStartCover(doc: Document, address: string, heading: string):
  * (a web address), in the boxes the screen shows them in (styles: theme/start-placeholder.scss), so that
  * they show as soon as the cover has come. Texts that are not texts are left to the screen.
  */
-export function drawStartComic(doc: Document, comic: { name: unknown; modifiedDate: unknown; imageUrl: string }): void {
+export function drawStartComic(doc: Document, comic: StartComic): void {
   const placeholder = undrawnPlaceholder(doc);
   const { name, modifiedDate } = comic;
   if (!placeholder || typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return;
   const section = doc.createElement('section');
   section.className = START_COMIC_CLASS;
-  const title = doc.createElement('p');
-  title.textContent = name;
-  const date = doc.createElement('p');
-  date.textContent = modifiedDate ?? '';
   const row = doc.createElement('div');
   const column = doc.createElement('div');
   column.append(startImage(doc, comic.imageUrl, section));
   row.append(column);
-  section.append(title, date, row);
+  section.append(paragraph(doc, name), paragraph(doc, modifiedDate ?? ''), row);
   placeholder.appendChild(section);
 }
 
@@ -109,6 +105,13 @@ export function drawStartComic(doc: Document, comic: { name: unknown; modifiedDa
 function undrawnPlaceholder(doc: Document): HTMLElement | null {
   const placeholder = doc.getElementById(START_PLACEHOLDER_ID);
   return placeholder && !placeholder.querySelector('.' + START_PAGE_CLASS) ? placeholder : null;
+}
+
+/** A paragraph of text (never markup). */
+function paragraph(doc: Document, text: string): HTMLParagraphElement {
+  const element = doc.createElement('p');
+  element.textContent = text;
+  return element;
 }
 
 /** The first image; what it belongs to (itself, or the drawing around it) goes when it cannot be shown. */
