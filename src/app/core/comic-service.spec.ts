@@ -109,6 +109,15 @@ describe('ComicService addresses', () => {
     ['getGenre escaped dots', (s) => s.getGenre('%2E%2E'), API, 'genre/get/%252E%252E'],
     ['followComic', (s) => s.followComic('4&comicid=5', 'g-1'), API, 'follow/follow?comicid=4%26comicid%3D5&userguid=g-1'],
     ['markAsRead', (s) => s.markAsRead('4&chapterids=9', 'g-1', '1;2'), FOLLOW, 'follow/markasread?comicid=4%26chapterids%3D9&userguid=g-1&chapterids=1;2'],
+    // The account's guid and the push token come from the service and the push provider.
+    ['getPageFollows guid', (s) => s.getPageFollows(1, 'g&page=9#x'), FOLLOW, 'follow/list?page=1&userguid=g%26page%3D9%23x'],
+    ['isFollowedComic guid', (s) => s.isFollowedComic(4, 'g?comicid=5'), FOLLOW, 'follow/isfollowedcomic?comicid=4&userguid=g%3Fcomicid%3D5'],
+    ['isFollowedChapter guid', (s) => s.isFollowedChapter(5, 'g#'), FOLLOW, 'follow/isfollowedchapter?chapterid=5&userguid=g%23'],
+    ['followComic guid', (s) => s.followComic(4, 'g&comicid=5'), API, 'follow/follow?comicid=4&userguid=g%26comicid%3D5'],
+    ['markAsRead guid', (s) => s.markAsRead(4, 'g&chapterids=9', '1;2'), FOLLOW, 'follow/markasread?comicid=4&userguid=g%26chapterids%3D9&chapterids=1;2'],
+    ['initApp token and guid', (s) => s.initApp('web', 'https://push.example/a:b+c', 'g&version=1'), FOLLOW, 'notification/initapp?platforms=web&version=112&token=https%3A%2F%2Fpush.example%2Fa%3Ab%2Bc&userGuid=g%26version%3D1'],
+    ['registerToken', (s) => s.registerToken('t&userguid=x', 'g#'), FOLLOW, 'subscribe/registertoken?token=t%26userguid%3Dx&userguid=g%23'],
+    ['deleteToken', (s) => s.deleteToken('t#x'), FOLLOW, 'subscribe/deletetoken?token=t%23x'],
   ];
 
   it.each(hostile)('%s keeps an odd id within its own part of the address', (_name, call, base, relative) => {

@@ -65,32 +65,32 @@ export class ComicService {
     return this.get(this.env.API_URL, 'comment/list?comicid=' + v(comicId) + '&page=' + page, shape.commentPage);
   }
   getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + userGuid, shape.comicList);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + v(userGuid), shape.comicList);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + userGuid, shape.followStatus);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followStatus);
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + userGuid, shape.flagValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + v(userGuid), shape.flagValue);
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
-    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + userGuid, shape.followResult);
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followResult);
   }
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
       this.env.API_FOLLOW_URL,
-      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + token + '&userGuid=' + userGuid,
+      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + v(token) + '&userGuid=' + v(userGuid),
       shape.initAppResult,
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + userGuid + '&chapterids=' + chapterIds, shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + v(userGuid) + '&chapterids=' + chapterIds, shape.anyValue);
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + token + '&userguid=' + userGuid, shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + v(token) + '&userguid=' + v(userGuid), shape.anyValue);
   }
   deleteToken(token: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + token, shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + v(token), shape.anyValue);
   }
   getPageNotifications(page: number): Observable<NotificationItem[] | null> {
     return this.get(this.env.API_URL, 'notification/list?page=' + page, shape.notificationList);
