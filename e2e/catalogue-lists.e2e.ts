@@ -45,7 +45,7 @@ describe('comic lists and the genre picker', () => {
     await expect.poll(() => page.locator(`${CELLS} a.comic-name`).first().getAttribute('href')).not.toBe(firstBefore);
     expect(await cellCount(page)).toBe(FIXTURES.pageSize.comics);
     // No progress bar for a sort change.
-    expect(await page.locator(`${SCREEN} ion-progress-bar`).count()).toBe(0);
+    expect(await page.locator(`${SCREEN} app-progress-bar`).count()).toBe(0);
     expect(stack.errors).toEqual([]);
   });
 
@@ -232,7 +232,7 @@ describe('search screen', () => {
     const search = FIXTURES.searches[0];
     await page.locator(field).pressSequentially(search.keyword, { delay: 30 });
     await expect.poll(() => cellCount(page)).toBe(search.count);
-    expect(await page.locator(`${SCREEN} ion-progress-bar`).count()).toBe(0);
+    expect(await page.locator(`${SCREEN} app-progress-bar`).count()).toBe(0);
     // No read marks on the search screen.
     expect(await page.locator(`${CELLS} .visited, ${CELLS} .current`).count()).toBe(0);
 

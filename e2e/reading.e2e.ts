@@ -112,7 +112,7 @@ describe('chapter reader', () => {
     await openChapter(stack, 'abc');
     expect(await page.textContent(`${SCREEN} .not-exist`)).toBe(' Chapter không tồn tại hoặc đã bị xóa ');
     expect(await titleText(stack)).toBe('Trở lại');
-    expect(await page.locator(`${SCREEN} ion-progress-bar`).count()).toBe(0);
+    expect(await page.locator(`${SCREEN} app-progress-bar`).count()).toBe(0);
     page.off('request', onRequest);
     expect(asked).toEqual([]);
     expect(stack.errors).toEqual([]);

@@ -12,7 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../screens/shared/progress-bar/progress-bar';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -47,7 +47,7 @@ export interface DownloadEntry {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonGrid,
     IonRow,
     IonCol,

@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -27,7 +26,6 @@ export const SCREEN_KIT = [
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonProgressBar,
   IonRouterLink,
   IonTitle,
   IonToolbar,

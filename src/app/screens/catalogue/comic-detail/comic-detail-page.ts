@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -68,7 +68,7 @@ interface ChapterRow {
     IonTitle,
     IonButton,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonRefresher,
     RefresherContent,
     SegmentElement,

@@ -9,7 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
@@ -49,7 +49,7 @@ const SORT_POPOVER = 'sort-popover';
     IonIcon,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonRefresher,
     RefresherContent,
     IonItem,

@@ -12,7 +12,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -57,7 +57,7 @@ function expanded(comment: Comment): Comment {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonRefresher,
     RefresherContent,
     IonList,

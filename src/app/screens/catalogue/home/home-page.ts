@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
@@ -60,7 +60,7 @@ export const HOME_SLIDE_OPTS: CarouselOptions = {
     IonButton,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonRefresher,
     RefresherContent,
     IonInfiniteScroll,

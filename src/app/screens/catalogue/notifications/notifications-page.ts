@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { RefresherContent } from '../../shared/refresher-content/refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,7 +33,7 @@ import { ServiceHtmlPipe } from '../service-html-pipe';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonProgressBar,
+    ProgressBar,
     IonRefresher,
     RefresherContent,
     IonList,

@@ -3,7 +3,7 @@ import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { ProgressBar } from '../../shared/progress-bar/progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -43,7 +43,7 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     IonToolbar,
     IonTitle,
     IonButton,
-    IonProgressBar,
+    ProgressBar,
     IonBadge,
     BAR_BUTTONS,
     ButtonIcon,
