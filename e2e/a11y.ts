@@ -18,9 +18,9 @@ const isDark = () => document.querySelector('ion-app')?.classList.contains('dark
 /** Switches the theme with the menu's toggle, and closes the menu again once it has switched. */
 export async function setDarkTheme(page: Page, dark: boolean): Promise<void> {
   if ((await page.evaluate(isDark)) === dark) return;
-  await page.waitForSelector('ion-menu ion-toggle', { state: 'attached' });
+  await page.waitForSelector('ion-menu .theme-entry .app-switch', { state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-  await page.click('ion-menu ion-toggle');
+  await page.click('ion-menu .theme-entry .app-switch');
   await page.waitForFunction((want) => (document.querySelector('ion-app')?.classList.contains('dark-theme') === true) === want, dark);
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
   await page.waitForFunction(() => !(document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.classList.contains('show-menu'));

@@ -121,7 +121,7 @@ describe('app shell', () => {
     );
     expect(icons.slice(0, 8).map(([name]) => name)).toEqual(['home', 'trending-up', 'heart', 'save-outline', 'list', 'bar-chart-outline', 'download', 'notifications-outline']);
     expect(icons.every(([, drawn]) => drawn)).toBe(true);
-    expect(await stack.page.textContent('ion-menu ion-toggle')).toBe(' Giao diện tối ');
+    expect(await stack.page.textContent('ion-menu .theme-entry .app-switch')).toBe(' Giao diện tối ');
   });
 
   it('switches the dark theme at once and keeps it across a reload', async () => {
@@ -129,12 +129,12 @@ describe('app shell', () => {
     const isDark = () => stack.page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
     expect(await isDark()).toBe(false);
     await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-    await stack.page.click('ion-menu ion-toggle');
+    await stack.page.click('ion-menu .theme-entry .app-switch');
     await expect.poll(isDark).toBe(true);
     await stack.page.reload();
     await expect.poll(isDark).toBe(true);
     await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
-    await stack.page.click('ion-menu ion-toggle');
+    await stack.page.click('ion-menu .theme-entry .app-switch');
     await expect.poll(isDark).toBe(false);
     // Once the start-up has gone past reading the theme and the page is at rest, it is still light.
     const startedUp = stack.page.waitForResponse((response) => response.url().includes('/notification/initapp'));
@@ -176,7 +176,7 @@ describe('app shell', () => {
     ]);
     expect(await menu.getByRole('link', { name: 'Lịch sử' }).getAttribute('href')).toBe('/history');
     // The keyboard goes round the open menu: after the theme toggle comes the first entry, links included.
-    await menu.locator('ion-toggle').focus();
+    await menu.locator('.theme-entry .app-switch').focus();
     await stack.page.keyboard.press('Tab');
     expect(await stack.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Trang chủ');
     const isOpen = () => stack.page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));

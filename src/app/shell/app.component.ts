@@ -8,8 +8,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { ToggleElement } from '../screens/shared/ionic-elements/toggle-element';
 import { SvgIcon } from '../screens/shared/svg-icon/svg-icon';
+import { SwitchControl } from '../screens/shared/switch-control/switch-control';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map, take } from 'rxjs';
@@ -37,8 +37,8 @@ import { OverlayLoader } from './overlay-loader';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   // The menu's entries are a deferred block drawn after the first screen; they are plain links and buttons
-  // with the look of Ionic's items, as a dozen Ionic elements cost more to draw than they show; only the
-  // theme's switch is Ionic's own.
+  // with the look of Ionic's items, and the theme's switch that of Ionic's toggle, as a dozen Ionic elements
+  // cost more to draw than they show.
   imports: [
     RouterLink,
     IonRouterLinkWithHref,
@@ -48,7 +48,7 @@ import { OverlayLoader } from './overlay-loader';
     IonToolbar,
     IonTitle,
     IonContent,
-    ToggleElement,
+    SwitchControl,
     SvgIcon,
     IonRouterOutlet,
     LoginAlertDirective,
@@ -178,6 +178,18 @@ export class AppComponent {
   protected showMenu(): void {
     this.menuShown.set(true);
     this.entriesShown.set(true);
+  }
+
+  /**
+   * Tab on the menu's last control goes round to its first entry, as the open menu keeps the keyboard within
+   * itself. The menu's own trap would send it back to the last control: the first entry's focus counts
+   * there as the last one inside.
+   */
+  protected goRound(event: Event): void {
+    const first = (event.target as HTMLElement).closest('ion-menu')?.querySelector<HTMLElement>('.menu-entry');
+    if (!first) return;
+    event.preventDefault();
+    first.focus();
   }
 
   /** A tap on an entry also closes the menu, after the entry's own action has started. */
