@@ -12,6 +12,16 @@ const SCREENS: [string, string, number][] = [
   ['the comic detail', `/comic/${plainComic.id}`, 4],
 ];
 
+/** Buttons with icons on other screens, drawn the same way. */
+const OTHER_SCREENS: [string, string, number][] = [
+  ['the sign-in screen', '/login', 2],
+  ['the genre picker', '/filter', 1],
+  ['a genre list', `/genre/${FIXTURES.bigGenre.id}`, 2],
+  ['the history', '/history', 1],
+  ['the download picker', `/download/select/${plainComic.id}`, 2],
+  ['marking chapters read', `/mark-as-read/${plainComic.id}`, 2],
+];
+
 interface Box {
   icon: string;
   slot: string;
@@ -48,12 +58,14 @@ function iconBoxes(page: Page): Promise<{ drawn: Box[]; ionic: Box[]; ionIcons: 
       };
     };
     const spans = [...root.querySelectorAll('ion-button > .button-icon')];
+    // The app defines Ionic's icon element with the other overlays' code (a toast's close icon), after the first screen.
+    await customElements.whenDefined('ion-icon');
     const twins = spans.map((span) => {
       const twin = span.closest('ion-button')!.cloneNode(true) as HTMLElement;
       const icon = document.createElement('ion-icon');
       icon.setAttribute('slot', span.getAttribute('slot')!);
-      // Any registered artwork: the box does not depend on it.
-      icon.setAttribute('name', 'chevron-back');
+      // Any artwork: the box does not depend on it.
+      icon.setAttribute('icon', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M0 0h512v512H0z'/></svg>");
       twin.querySelector('.button-icon')!.replaceWith(icon);
       span.closest('ion-button')!.after(twin);
       return icon;
@@ -102,7 +114,7 @@ describe('icons of the first screens', () => {
   );
 
   for (const mode of ['md', 'ios']) {
-    it.each(SCREENS)(`${mode}: %s draws them without Ionic's icon element, each where Ionic's icon would be and as large`, async (_, path, count) => {
+    it.each([...SCREENS, ...OTHER_SCREENS])(`${mode}: %s draws them without Ionic's icon element, each where Ionic's icon would be and as large`, async (_, path, count) => {
       const page = mode === 'md' ? stack.page : await stack.newPage();
       if (mode === 'ios') await page.addInitScript(() => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } }));
       try {

@@ -2,13 +2,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { startSettings } from './app/core/first-requests';
 import { loadPlatform } from './app/platform/platform-providers';
-import { registerAppIcons } from './app/shell/app-icons';
 import { AppComponent } from './app/shell/app.component';
 import { FirstImageService } from './app/shell/first-image-service';
 import { SCREEN_KIT } from './app/screens/shared/screen-kit';
 import { registerServiceWorker } from './sw/register';
 
-registerAppIcons();
 // Carried by the start-up script (see there).
 void SCREEN_KIT;
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayLoader } from './overlay-loader';
 
 /** The footer bar of the screen on show, if it has one. */
 const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer';
@@ -9,17 +9,19 @@ const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fo
 export const AFTER_TOAST_DELAY = 200;
 
 /**
- * Short transient messages over whatever screen is current. The toast's code loads with the app, unlike
- * the other overlays: "offline" is a toast, and it must show when no code can be fetched.
+ * Short transient messages over whatever screen is current. The toast's code comes with the other
+ * overlays', fetched once the first screen is drawn: "offline" is a toast, and it must show when no code
+ * can be fetched.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayLoader);
   private readonly document = inject(DOCUMENT);
 
   /** Resolves once the message is shown. */
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 2000, position: 'bottom', positionAnchor: this.footerInView() });
+    const toasts = await this.overlays.toast();
+    const toast = await toasts.create({ message, duration: 2000, position: 'bottom', positionAnchor: this.footerInView() });
     await toast.present();
   }
 

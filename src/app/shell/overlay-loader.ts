@@ -1,17 +1,19 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * Ionic's overlay controllers, loaded on first use: their components (alert, modal) are large
- * and no first screen shows one, so their code stays out of the start-up script. A controller that
- * the injector already provides (a test's stand-in) is used as it is.
+ * Ionic's overlay controllers, loaded on first use: their components (alert, modal, toast, and the
+ * toast's icon element) are large and no first screen shows one, so their code stays out of the start-up
+ * script. A controller that the injector already provides (a test's stand-in) is used as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayLoader {
   private readonly injector = inject(EnvironmentInjector);
   private alertCtrl?: Promise<AlertController>;
   private modalCtrl?: Promise<ModalController>;
+  private toastCtrl?: Promise<ToastController>;
 
   alert(): Promise<AlertController> {
     return (this.alertCtrl ??= this.retryable(
@@ -31,8 +33,19 @@ export class OverlayLoader {
     ));
   }
 
-  /** Fetches the code ahead of its first use (once the first screen is drawn), so a first tap opens at once. */
+  toast(): Promise<ToastController> {
+    return (this.toastCtrl ??= this.retryable(
+      import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+      () => (this.toastCtrl = undefined),
+    ));
+  }
+
+  /**
+   * Fetches the code ahead of its first use (once the first screen is drawn), so a first tap opens at once,
+   * and a message shows though the network is gone by then (the service worker keeps the code too).
+   */
   warm(): void {
+    this.toast().catch(() => undefined);
     this.alert().catch(() => undefined);
     this.modal().catch(() => undefined);
   }

@@ -3,7 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { arrowBackOutline, logInOutline } from 'ionicons/icons';
+import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
 import { InputElement } from '../../screens/shared/ionic-elements/input-element';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -23,10 +24,11 @@ import { AuthService } from './auth-service';
   selector: 'app-login-page',
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonText, IonList, IonItem, InputElement],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, SvgIcon, IonTitle, IonContent, IonText, IonList, IonItem, InputElement],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
+  protected readonly icons = { arrowBackOutline, logInOutline };
   readonly authService = inject(AuthService);
   private readonly overlays = inject(OverlayLoader);
   private readonly navCtrl = inject(NavController);

@@ -6,7 +6,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { refresh } from 'ionicons/icons';
+import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -37,7 +38,7 @@ export const CHAPTER_ITEM_HEIGHT = 56;
     IonBackButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    SvgIcon,
     IonContent,
     IonItemSliding,
     IonItem,
@@ -48,6 +49,7 @@ export const CHAPTER_ITEM_HEIGHT = 56;
   ],
 })
 export class DownloadChapterListPage {
+  protected readonly icons = { refresh };
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly downloadQueue = inject(DownloadQueue);

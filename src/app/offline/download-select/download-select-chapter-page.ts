@@ -9,7 +9,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { checkmarkCircle, cloudDownload } from 'ionicons/icons';
+import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ProgressBar } from '../../screens/shared/progress-bar/progress-bar';
@@ -56,10 +57,11 @@ export interface DownloadEntry {
     IonInfiniteScrollContent,
     IonFooter,
     IonButton,
-    IonIcon,
+    SvgIcon,
   ],
 })
 export class DownloadSelectChapterPage implements ViewWillEnter {
+  protected readonly icons = { checkmarkCircle, cloudDownload };
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly downloadQueue = inject(DownloadQueue);

@@ -3,7 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { chevronBack, chevronForward, list } from 'ionicons/icons';
+import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,9 +31,10 @@ const CHAPTER_SCROLL_MS = 10;
   selector: 'app-download-chapter-detail-page',
   templateUrl: './download-chapter-detail-page.html',
   styleUrl: './download-chapter-detail-page.scss',
-  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, IonIcon, BAR_BUTTONS],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS],
 })
 export class DownloadChapterDetailPage implements ViewWillEnter {
+  protected readonly icons = { chevronBack, chevronForward, list };
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly offlineFiles = inject(OfflineFilesService);

@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { filter, search } from 'ionicons/icons';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -46,7 +47,7 @@ const SORT_POPOVER = 'sort-popover';
     IonButtons,
     IonMenuButton,
     IonButton,
-    IonIcon,
+    SvgIcon,
     IonTitle,
     IonContent,
     ProgressBar,
@@ -61,6 +62,7 @@ const SORT_POPOVER = 'sort-popover';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ComicListPage implements ViewWillEnter, ViewDidEnter {
+  protected readonly icons = { filter, search };
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);

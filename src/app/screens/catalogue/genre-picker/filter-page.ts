@@ -6,7 +6,8 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { arrowBackOutline } from 'ionicons/icons';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -26,9 +27,10 @@ import { logFailure } from '../../../core/failure-log';
   selector: 'app-filter-page',
   templateUrl: './filter-page.html',
   styleUrl: './filter-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonChip],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, SvgIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonChip],
 })
 export class FilterPage {
+  protected readonly icons = { arrowBackOutline };
   readonly comicService = inject(ComicService);
   // The modal element when shown as a modal ("modal" itself is a name Ionic reserves).
   private readonly modalElement = inject(IonModalToken, { optional: true });

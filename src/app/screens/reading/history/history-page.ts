@@ -8,7 +8,8 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { archiveOutline, trash } from 'ionicons/icons';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -42,7 +43,7 @@ export const HISTORY_TITLE = 'Lịch sử';
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    SvgIcon,
     IonContent,
     IonGrid,
     IonRow,
@@ -52,6 +53,7 @@ export const HISTORY_TITLE = 'Lịch sử';
   ],
 })
 export class HistoryPage implements ViewDidEnter {
+  protected readonly icons = { trash, archiveOutline };
   readonly db = inject(DatabaseService);
   private readonly visits = inject(ChapterVisits);
   readonly analyticsService = inject(AnalyticsService);

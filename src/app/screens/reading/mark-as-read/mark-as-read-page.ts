@@ -9,7 +9,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ProgressBar } from '../../shared/progress-bar/progress-bar';
@@ -54,10 +55,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonInfiniteScrollContent,
     IonFooter,
     IonButton,
-    IonIcon,
+    SvgIcon,
   ],
 })
 export class MarkAsReadPage implements ViewWillEnter {
+  protected readonly icons = { checkmarkCircleOutline, checkmarkCircle };
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);

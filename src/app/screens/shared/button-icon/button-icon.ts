@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewEncapsulation, effect, inject, input } from '@angular/core';
+import { Component, ElementRef, effect, inject, input } from '@angular/core';
 import { chatbubbles, chatbubblesOutline, checkmarkOutline, chevronBack, chevronForward, download, heart, heartOutline } from 'ionicons/icons';
 import { drawArtwork } from '../svg-icon/svg-icon';
 
@@ -24,9 +24,7 @@ export type ButtonIconName = keyof typeof BUTTON_ICONS;
 @Component({
   selector: 'span[appButtonIcon]',
   template: '',
-  styleUrl: './button-icon.scss',
-  // Sizes depend on the button's mode class and the slot, outside this element: the rules are not scoped.
-  encapsulation: ViewEncapsulation.None,
+  // Sized by the app-wide rules for `.button-icon` (theme/button-icons.scss).
   host: {
     class: 'button-icon',
     'aria-hidden': 'true',

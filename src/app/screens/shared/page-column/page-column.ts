@@ -18,7 +18,8 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { alertCircleOutline, chevronForward } from 'ionicons/icons';
+import { SvgIcon } from '../svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { createGesture } from '@ionic/core/components';
@@ -70,10 +71,11 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
   selector: 'app-page-column',
   templateUrl: './page-column.html',
   styleUrl: './page-column.scss',
-  imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, SvgIcon],
   hostDirectives: [ReaderKeysDirective],
 })
 export class PageColumnComponent<T = unknown> {
+  protected readonly icons = { alertCircleOutline, chevronForward };
   readonly entries = input<readonly T[] | null | undefined>(null);
   readonly toAddress = input<PageAddressOf<T>>(asIs as PageAddressOf<T>);
   readonly chapterLoaded = input(false);
