@@ -276,6 +276,8 @@ describe('home screen', () => {
     await stack.open('/home');
     await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
     const toasts = () => page.locator('ion-toast', { hasText: 'Bạn đang ngoại tuyến' }).count();
+    // The toast's code is fetched once the first screen is drawn; the phone goes offline after that.
+    await page.waitForFunction(() => !!customElements.get('ion-toast'));
     for (let round = 0; round < 2; round++) {
       await stack.context.setOffline(true);
       await expect.poll(toasts).toBe(1);

@@ -103,15 +103,16 @@ export class AppComponent {
         if (e instanceof NavigationEnd) firstImage.noImageHeld();
         whenScreenShown(doc, () => removeStartPlaceholder(doc, firstImage.painted));
       });
-    void firstImage.painted.then(() =>
+    void firstImage.painted.then(() => {
+      this.overlays.warmToast();
       whenIdle(() => {
         this.menuShown.set(true);
         whenIdle(() => {
           this.entriesShown.set(true);
           whenIdle(() => this.overlays.warm());
         });
-      }),
-    );
+      });
+    });
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
     inject(OfflineIntegrityCheck).startAfterFirstPaint();

@@ -41,11 +41,15 @@ export class OverlayLoader {
   }
 
   /**
-   * Fetches the code ahead of its first use (once the first screen is drawn), so a first tap opens at once,
-   * and a message shows though the network is gone by then (the service worker keeps the code too).
+   * Fetches the toast's code as soon as the first screen is drawn, so that a message shows though the
+   * network is gone by then (the service worker keeps the code too, once it has it).
    */
-  warm(): void {
+  warmToast(): void {
     this.toast().catch(() => undefined);
+  }
+
+  /** Fetches the code ahead of its first use (once the first screen is drawn), so a first tap opens at once. */
+  warm(): void {
     this.alert().catch(() => undefined);
     this.modal().catch(() => undefined);
   }
