@@ -120,7 +120,12 @@ describe('home screen', () => {
           const { frames, moves } = window as unknown as { frames: number; moves: number };
           return { frames, moves };
         });
-      await expect.poll(async () => (await counts()).moves, { timeout: 15_000 }).toBeGreaterThan(0);
+      // Past the start-up's own drawing (the menu, pull-to-refresh, the overlays' code), which asks frames of its own.
+      await page.waitForSelector('ion-menu .theme-entry', { state: 'attached' });
+      await page.waitForSelector('app-home-page ion-refresher', { state: 'attached' });
+      await page.waitForFunction(() => !!customElements.get('ion-modal') && !!customElements.get('ion-alert'), undefined, { timeout: 15_000 });
+      const before = (await counts()).moves;
+      await expect.poll(async () => (await counts()).moves, { timeout: 15_000 }).toBeGreaterThan(before);
       const start = await counts();
       await expect.poll(async () => (await counts()).moves, { timeout: 15_000 }).toBeGreaterThan(start.moves);
       const end = await counts();
