@@ -9,8 +9,8 @@ const SHOWN_FOOTER = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fo
 export const AFTER_TOAST_DELAY = 200;
 
 /**
- * Short transient messages over whatever screen is current. The toast's code comes with the other
- * overlays', fetched once the first screen is drawn: "offline" is a toast, and it must show when no code
+ * Short transient messages over whatever screen is current. The toast's code is fetched as soon as the
+ * first screen is drawn (`OverlayLoader.warmToast`): "offline" is a toast, and it must show when no code
  * can be fetched.
  */
 @Injectable({ providedIn: 'root' })
