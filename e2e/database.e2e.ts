@@ -47,6 +47,26 @@ describe('local database in the browser', () => {
     expect(stack.errors.filter((e) => e.includes('database'))).toEqual([]);
   });
 
+  it('finishes a storage pool that an interrupted first start left short, and makes its tables', async () => {
+    // A first start closed while the pool's files were being made leaves fewer of them than the database and its journal need.
+    const context = await stack.browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto(stack.appUrl + '/manifest.webmanifest');
+    await page.evaluate(async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.quillora-sahpool', { create: true });
+      await (await pool.getDirectoryHandle('.opaque', { create: true })).getFileHandle('left-by-a-closed-start', { create: true });
+    });
+    await page.goto(stack.appUrl + '/home');
+    await firstComicAndChapter(page);
+    const tables = async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    expect((await sql(page, "INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (1, 'x', '', '', 0, 0, 0)")).changes).toBe(1);
+    expect(errors.filter((e) => /database|SAH|no such table/.test(e))).toEqual([]);
+    await context.close();
+  });
+
   it('keeps rows across a reload, and the home grid reads them back as read marks', async () => {
     await stack.open('/home');
     ({ comicId, chapterId } = await firstComicAndChapter(stack.page));

@@ -30,6 +30,8 @@ const VFS_NAME = 'quillora-sahpool';
  */
 const OPEN_PATIENCE_MS = 20_000;
 const OPEN_RETRY_MAX_MS = 1000;
+/** Files the pool keeps ready: the database, its journal, and SQLite's temporary files. */
+const POOL_CAPACITY = 6;
 
 type Role = 'none' | 'guest' | 'taking-over' | 'owner' | 'broken';
 
@@ -177,6 +179,9 @@ async function openFile(path: string): Promise<Database> {
       // preserveOnInitFailure: a failed start must never remove the pool, and the data with it.
       const options = { name: VFS_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqliteApi.installOpfsSAHPoolVfs(options);
+      // The pool's files are made only on a first start; one closed part-way leaves too few for the database
+      // and its journal, and every write fails from then on. Make up the shortfall on each start.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
       return new pool.OpfsSAHPoolDb(path);
     } catch (error) {
       lastError = error;
