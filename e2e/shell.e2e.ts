@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme } from './a11y.ts';
-import { settled } from './app-page.ts';
+import { SCREEN, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const ROUTES = [
@@ -77,6 +77,47 @@ describe('app shell', () => {
     expect(answer.vary).toMatch(/accept-encoding/i);
     const body = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
     expect(body.toString('utf8')).toBe(plain);
+  });
+
+  it("on a chapter's first visit, fetches the app's code once the chapter's first page is on screen, or at a touch before that", async () => {
+    for (const touch of [false, true]) {
+      // A context of its own: no service worker there answers with the page it keeps.
+      const context = await stack.browser.newContext();
+      const page = await context.newPage();
+      const order: string[] = [];
+      let releasePage!: () => void;
+      const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/main-[\w-]+\.js$/.test(path)) order.push('main');
+      });
+      const chapter = FIXTURES.plainComic.chapter40Pages;
+      await page.route(`**/images/page/${chapter}/1.jpg`, async (route) => {
+        await pageHeld;
+        if (!order.includes('page 1')) order.push('page 1');
+        await route.continue();
+      });
+      try {
+        await page.goto(`${stack.appUrl}/chapter/${chapter}`, { waitUntil: 'domcontentloaded' });
+        await page.waitForSelector('#start-placeholder img.start-page', { state: 'attached' });
+        if (touch) {
+          await page.mouse.click(200, 400);
+          await expect.poll(() => order).toEqual(['main']);
+          releasePage();
+        } else {
+          // Held until the page: nothing of the app's code is asked meanwhile.
+          await page.waitForTimeout(300);
+          expect(order).toEqual([]);
+          releasePage();
+          await expect.poll(() => order).toEqual(['page 1', 'main']);
+        }
+        // The app starts and shows the chapter.
+        await page.waitForSelector(`${SCREEN} .page-column .slot img`, { state: 'attached' });
+      } finally {
+        releasePage();
+        await context.close();
+      }
+    }
   });
 
   it("asks the first screen's data and its first image before any script file has arrived, with the configuration the page carries", async () => {

@@ -1,4 +1,7 @@
-import { withSettings } from './app-server.ts';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildAppServer, withHeldMain, withSettings } from './app-server.ts';
 
 const PAGE = '<html><head><link rel="preload" href="config.json" as="fetch" crossorigin="anonymous"/><script>start()</script></head><body></body></html>';
 
@@ -20,5 +23,49 @@ describe("the page's configuration", () => {
     ['no configuration', PAGE, null],
   ])('leaves %s as it is', (_, page, config) => {
     expect(withSettings(page, config)).toBe(page);
+  });
+});
+
+describe("the page's main script", () => {
+  const TABLE = '<script type="application/json" id="route-chunks">[]</script>';
+  const BUILT = `<html><head>${TABLE}<script>start()</script></head><body><app-root></app-root><script src="main-AB12_cd.js" type="module"></script></body></html>`;
+
+  it('is named in a data block ahead of the route table, for the start script to fetch, and loaded by no tag', () => {
+    const html = withHeldMain(BUILT);
+    expect(html).not.toContain('src="main-');
+    expect(html).toContain(`<script type="application/json" id="app-main">"main-AB12_cd.js"</script>${TABLE}`);
+    expect(html).toContain('<script>start()</script>');
+  });
+
+  it.each([
+    ['a page built without the start script', BUILT.replace(TABLE, '')],
+    ['a page with no main script', BUILT.replace(/<script src="main[^<]*<\/script>/, '')],
+  ])('leaves %s as it is', (_, page) => {
+    expect(withHeldMain(page)).toBe(page);
+  });
+});
+
+describe('the app server', () => {
+  it("sends a chapter's page with its main script held, and every other app path with its own tag", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'app-server-'));
+    const body = '<app-root></app-root><script src="main-AB12_cd.js" type="module"></script>';
+    writeFileSync(
+      join(root, 'index.html'),
+      `<html><head><link rel="preload" href="config.json" as="fetch"/><script type="application/json" id="route-chunks">[]</script></head><body>${body}</body></html>`,
+    );
+    const app = await buildAppServer({ root, config: { apiOrigin: 'https://api.test' } });
+    try {
+      const held = async (url: string) => {
+        const html = (await app.inject({ url, headers: { 'accept-encoding': 'identity' } })).body;
+        expect(html).toContain('id="app-settings"');
+        return html.includes('id="app-main"') && !html.includes('src="main-');
+      };
+      expect(await held('/chapter/40003')).toBe(true);
+      expect(await held('/chapter/40003/?x=1')).toBe(true);
+      for (const url of ['/', '/home', '/comic/4', '/chapter/x', '/chapter/4/comments']) expect(await held(url), url).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

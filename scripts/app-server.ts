@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { chapterOf } from '../src/app/core/first-requests.ts';
 import { PAGE_SETTINGS_ID } from '../src/app/core/settings-file.ts';
+import { APP_MAIN_ID, ROUTE_CHUNKS_ID } from '../src/app/shell/app-start.ts';
 import { securityHeaders } from './content-policy.ts';
 
 export interface AppServerOptions {
@@ -36,18 +38,17 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   // An app path gets the page with the configuration in it, so a first visit need not ask for it before
-  // its first request. The file itself (what the service worker keeps) stays as built and asks instead.
-  const pageHtml = Buffer.from(withSettings(indexHtml.toString('utf8'), options.config), 'utf8');
-  // The page is the first thing every start waits for: it goes compressed, as the other files do.
-  const pageEncoded = [
-    { encoding: 'br', body: brotliCompressSync(pageHtml) },
-    { encoding: 'gzip', body: gzipSync(pageHtml, { level: 9 }) },
-  ];
+  // its first request; a chapter's page also has its script started after the chapter's first page is
+  // drawn (see withHeldMain). The file itself (what the service worker keeps) stays as built: it asks for
+  // the configuration and loads its script itself.
+  const page = withSettings(indexHtml.toString('utf8'), options.config);
+  const pages = { other: encodedPage(page), chapter: encodedPage(withHeldMain(page)) };
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const { plain, encoded } = pages[chapterOf(request.url) === undefined ? 'other' : 'chapter'];
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
-    const encoded = pageEncoded.find(({ encoding }) => accepted.has(encoding));
-    return encoded ? reply.header('Content-Encoding', encoded.encoding).send(encoded.body) : reply.send(pageHtml);
+    const chosen = encoded.find(({ encoding }) => accepted.has(encoding));
+    return chosen ? reply.header('Content-Encoding', chosen.encoding).send(chosen.body) : reply.send(plain);
   };
   app.get('/', async (request, reply) => sendIndex(request, reply));
 
@@ -85,6 +86,31 @@ export function withSettings(html: string, config: unknown): string {
   // "<" escaped, so no value can end the block; JSON.parse reads the escape back.
   const block = `<script type="application/json" id="${PAGE_SETTINGS_ID}">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
   return html.replace(preload, () => block);
+}
+
+/** The page is the first thing every start waits for: it goes compressed, as the other files do. */
+function encodedPage(html: string): { plain: Buffer; encoded: { encoding: string; body: Buffer }[] } {
+  const plain = Buffer.from(html, 'utf8');
+  return {
+    plain,
+    encoded: [
+      { encoding: 'br', body: brotliCompressSync(plain) },
+      { encoding: 'gzip', body: gzipSync(plain, { level: 9 }) },
+    ],
+  };
+}
+
+/**
+ * The page with its main script named in a data block instead of loaded by a tag: the start script
+ * fetches it (`startApp`), after a chapter's first page when it draws one. Only a page built with the start
+ * script (it carries the route table) and loading a main script is changed.
+ */
+export function withHeldMain(html: string): string {
+  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag || !html.includes(`id="${ROUTE_CHUNKS_ID}"`)) return html;
+  const block = `<script type="application/json" id="${APP_MAIN_ID}">${JSON.stringify(tag[1])}</script>`;
+  // Ahead of the route table, which the start script follows: both are read as it runs.
+  return html.replace(tag[0], '').replace(`<script type="application/json" id="${ROUTE_CHUNKS_ID}">`, (table) => block + table);
 }
 
 /** The encodings an Accept-Encoding header allows (those not refused with q=0). */

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { ROUTE_CHUNKS_ID } from '../src/app/shell/app-start.ts';
 import { buildServiceWorker } from './build-sw.ts';
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|wasm|txt)$/;
@@ -34,8 +35,9 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
     if (log !== null) closeSync(log);
   }
   const root = join(outDir, 'browser');
-  inlineStartScript(root);
+  // The route table goes first: the start script reads it as it runs.
   preloadRouteChunks(root);
+  inlineStartScript(root);
   await buildServiceWorker(root, logFile ? (line) => appendFileSync(logFile, line + '\n') : console.log);
   precompress(root);
   return root;
@@ -75,10 +77,10 @@ function beforeStylesheet(html: string, insert: string): string {
 }
 
 /**
- * Writes into index.html a small script that preloads the chunks of the route the page opens on (the
- * screen's chunk and every chunk it imports), so the browser fetches them beside the main script
- * instead of discovering them one level at a time after start-up. It goes ahead of the stylesheet,
- * which a script after it would wait for.
+ * Writes into index.html the chunks of each route's screen (its chunk and every chunk it imports), as a
+ * data block the start script reads to preload those of the route the page opens on (see `startApp`), so
+ * the browser fetches them beside the main script instead of discovering them one level at a time after
+ * start-up.
  */
 export function preloadRouteChunks(root: string): void {
   const main = builtScript(root, 'main');
@@ -104,13 +106,9 @@ export function preloadRouteChunks(root: string): void {
   // The empty path opens home.
   const home = routes.find(([pattern]) => pattern === '^/home/?$')![1];
   routes.unshift(['^/?$', home]);
-  const script =
-    '<script>(function(r,p){for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(p)){r[i][1].forEach(function(f){' +
-    "var l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)});return}})(" +
-    JSON.stringify(routes) +
-    ',location.pathname)</script>';
+  const block = `<script type="application/json" id="${ROUTE_CHUNKS_ID}">${JSON.stringify(routes).replace(/</g, '\\u003c')}</script>`;
   const indexPath = join(root, 'index.html');
-  writeFileSync(indexPath, beforeStylesheet(readFileSync(indexPath, 'utf8'), script));
+  writeFileSync(indexPath, beforeStylesheet(readFileSync(indexPath, 'utf8'), block));
 }
 
 function precompress(dir: string): void {

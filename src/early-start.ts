@@ -1,12 +1,15 @@
 // The start script: built as its own small bundle that the page runs before the app's code has arrived.
 import { startEarly } from './app/core/first-requests';
 import { HOME_HEADINGS } from './app/screens/catalogue/home/home-headings';
+import { startApp } from './app/shell/app-start';
 import { drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
 import { applyStartTheme } from './app/shell/start-theme';
 
 applyStartTheme();
-startEarly(location.pathname, fetch, {
+const pageShown = startEarly(location.pathname, fetch, {
   cover: (address) => drawStartCover(document, address, HOME_HEADINGS.special),
   page: (address) => drawStartPage(document, address),
   comic: (comic) => drawStartComic(document, comic),
 });
+// A chapter's first page comes before the app's code: the reader came for it.
+startApp(document, location.pathname, pageShown);

@@ -100,7 +100,7 @@ describe('first requests, started before the app has arrived', () => {
     ['nothing of a comic the screen would not show', '/comic/4', { 'comic/detail/4': { id: 'x', name: 'A', imageUrl: 'https://img.test/c.jpg' } }, {}],
   ])('hands the start script %s to draw, once', async (_, path, answers, expected) => {
     const drawn: Record<string, unknown[]> = {};
-    const draw = (kind: string) => (value: unknown) => (drawn[kind] ??= []).push(value);
+    const draw = (kind: string) => (value: unknown) => void (drawn[kind] ??= []).push(value);
     startFirstRequests(path, SETTINGS, fakeFetch(answers).fetch, document, { cover: draw('cover'), page: draw('page'), comic: draw('comic') });
     for (const relative of Object.keys(answers)) await takeFirstRequest(signed(relative));
     expect(drawn).toEqual(expected);
@@ -115,6 +115,31 @@ describe('first requests, started before the app has arrived', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("for a chapter, tells when its drawn first page is on screen, or that none is drawn; for other screens, nothing", async () => {
+    const { fetch } = fakeFetch({
+      'chapter/detail/5': { images: [{ imageUrl: 'https://img.test/1.jpg' }] },
+      'chapter/detail/6': { encrypt: 1, images: [{ imageUrl: 'c2VjcmV0' }] },
+    });
+    let shown!: () => void;
+    const page = vi.fn(() => new Promise<void>((resolve) => (shown = resolve)));
+    const settled = vi.fn();
+    void startFirstRequests('/chapter/5', SETTINGS, fetch, document, { page })!.then(settled);
+    await vi.waitFor(() => expect(page).toHaveBeenCalledWith('https://img.test/1.jpg', expect.anything()));
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    // An encrypted chapter's page, and a chapter whose reply failed, are not drawn: nothing to wait for.
+    await expect(startFirstRequests('/chapter/6', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
+    await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(startFirstRequests('/home', SETTINGS, fetch, document, { page })).toBeUndefined();
+    expect(startEarly('/comic/4', fetch)).toBeUndefined();
+    // Settings that cannot be read draw nothing either.
+    const refused = vi.fn(async () => new Response('{}')) as unknown as typeof fetch;
+    await expect(startEarly('/chapter/5', refused, { page })).resolves.toBeUndefined();
   });
 
   it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {

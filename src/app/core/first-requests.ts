@@ -66,8 +66,8 @@ function handover(): Handover {
 export interface StartDrawers {
   /** Home's first carousel cover. */
   cover?: (address: string) => void;
-  /** A plain chapter's first page. */
-  page?: (address: string) => void;
+  /** A plain chapter's first page; what it returns settles once the page is on screen or has failed. */
+  page?: (address: string) => Promise<unknown> | void;
   /** A comic's name, its update time and its cover (a web address), as its screen reads the reply. */
   comic?: (comic: StartComic) => void;
 }
@@ -78,11 +78,17 @@ export interface StartComic {
   imageUrl: string;
 }
 
-/** The start script: reads the settings and starts the first screen's requests, before the app's code has arrived. */
-export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: StartDrawers = {}): void {
+/**
+ * The start script: reads the settings and starts the first screen's requests, before the app's code has
+ * arrived. For a chapter, what it returns settles once the start script's drawing of its first page is on
+ * screen or has failed, or once it is known that none is drawn.
+ */
+export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: StartDrawers = {}): Promise<unknown> | undefined {
   const settings = loadAppSettings(fetchFn);
   handover().settings = settings;
-  settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw)).catch(() => undefined);
+  const started = settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw));
+  started.catch(() => undefined);
+  return chapterOf(path) === undefined ? undefined : started.then((pageShown) => pageShown, () => undefined);
 }
 
 /** The settings the start script read, or read now when it did not run. */
@@ -101,9 +107,15 @@ export function startFirstRequests(
   fetchFn: typeof fetch = fetch,
   doc: Document = document,
   draw: StartDrawers = {},
-): void {
+): Promise<unknown> | undefined {
   const base = settings.apiOrigin + API_PATH;
-  const ask = <T>(relative: string, read?: (reply: unknown) => T | null | undefined, imageOf?: (read: T) => unknown, drawImage?: (address: string, read: T) => void) => {
+  /** Settles once the first image is drawn (as far as `drawImage` says), or once it is known there is none. */
+  const ask = <T>(
+    relative: string,
+    read?: (reply: unknown) => T | null | undefined,
+    imageOf?: (read: T) => unknown,
+    drawImage?: (address: string, read: T) => Promise<unknown> | void,
+  ): Promise<unknown> => {
     const url = signedAddress(base, relative, settings.signingKey);
     const reply = send(fetchFn, url);
     const started = handover().started;
@@ -111,41 +123,49 @@ export function startFirstRequests(
     setTimeout(() => {
       if (started.get(url) === reply) started.delete(url);
     }, PRIMED_MS);
-    if (read && imageOf) {
-      void reply.then((answer) => {
-        const shown = read(parsedBody(answer));
-        const address = shown ? imageOf(shown) : undefined;
-        if (!shown || !isWebAddress(address)) return;
-        preloadImage(doc, address);
-        drawImage?.(address, shown);
-      });
-    }
+    if (!read || !imageOf) return Promise.resolve();
+    return reply.then((answer) => {
+      const shown = read(parsedBody(answer));
+      const address = shown ? imageOf(shown) : undefined;
+      if (!shown || !isWebAddress(address)) return;
+      preloadImage(doc, address);
+      return drawImage?.(address, shown);
+    });
   };
-  const route = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+  const route = firstRoute(path);
   if (route === '/' || route === '/home') {
     // In the order the home screen asks them.
-    ask(FIRST_SCREEN_PATHS.page(1));
+    void ask(FIRST_SCREEN_PATHS.page(1));
     // The carousel's first slide, as home reads the reply.
-    ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
-    return;
+    void ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
+    return undefined;
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
   if (comic) {
-    ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
+    void ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
       draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
     );
-    return;
+    return undefined;
   }
-  const chapter = /^\/chapter\/(\d+)$/.exec(route);
-  if (chapter) {
-    // An encrypted address is decrypted only when its page is added, so only a plain one is preloaded.
-    ask(
-      FIRST_SCREEN_PATHS.chapterDetail(chapter[1]),
-      record,
-      (fields) => (isSet(fields['encrypt']) || !Array.isArray(fields['images']) ? undefined : record(fields['images'][0])?.['imageUrl']),
-      draw.page,
-    );
-  }
+  const chapter = chapterOf(path);
+  if (chapter === undefined) return undefined;
+  // An encrypted address is decrypted only when its page is added, so only a plain one is preloaded.
+  return ask(
+    FIRST_SCREEN_PATHS.chapterDetail(chapter),
+    record,
+    (fields) => (isSet(fields['encrypt']) || !Array.isArray(fields['images']) ? undefined : record(fields['images'][0])?.['imageUrl']),
+    draw.page,
+  );
+}
+
+/** The id of the chapter an address opens, if it opens one. */
+export function chapterOf(path: string): string | undefined {
+  return /^\/chapter\/(\d+)$/.exec(firstRoute(path))?.[1];
+}
+
+/** The route part of an address: no query or fragment, no trailing slash. */
+function firstRoute(path: string): string {
+  return path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
 }
 
 /** The reply of a request started at load for this address, once: a later call sends its own. */

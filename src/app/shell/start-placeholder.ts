@@ -53,19 +53,31 @@ export function whenScreenShown(doc: Document, then: () => void): void {
 /**
  * The start script's drawing of a chapter's first page (a web address), under the start-up toolbar where
  * the reader puts it: full width at most, centred, at its own shape. So the page shows as soon as it has
- * come, while the app's code is still arriving. The toolbar has the height of the look the app takes
+ * come, while the app's code is still arriving. Settles once it is on screen or has failed (at once when
+ * nothing is drawn). The toolbar has the height of the look the app takes
  * (see `applyStartTheme`), so the page does not move when the reader replaces it. Not once the
  * placeholder is gone.
  */
-export function drawStartPage(doc: Document, address: string): void {
+export function drawStartPage(doc: Document, address: string): Promise<void> {
   const placeholder = undrawnPlaceholder(doc);
-  if (!placeholder) return;
+  if (!placeholder) return Promise.resolve();
   const page = startImage(doc, address);
   page.style.display = 'block';
   page.style.margin = '0 auto';
   page.style.maxWidth = '100%';
   page.style.height = 'auto';
   placeholder.appendChild(page);
+  return painted(page);
+}
+
+/** Settles once the image is on screen (the frame after it came has been drawn), or has failed. */
+function painted(image: HTMLImageElement): Promise<void> {
+  const view = image.ownerDocument.defaultView;
+  const frame = (then: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(then) : setTimeout(then, 16));
+  return new Promise((resolve) => {
+    image.addEventListener('load', () => frame(() => frame(resolve)), { once: true });
+    image.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 /**

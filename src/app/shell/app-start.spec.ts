@@ -1,0 +1,100 @@
+import { APP_HOLD_CAP_MS, APP_MAIN_ID, ROUTE_CHUNKS_ID, startApp } from './app-start';
+
+const ROUTES = [
+  ['^/chapter/[^/]+/?$', ['chunk-reader.js', 'chunk-shared.js']],
+  ['^/home/?$', ['chunk-home.js']],
+  ['^/.*$', ['chunk-other.js']],
+];
+
+/** A page as the server sends it: the route table, and the main script's name when it is held. */
+function page(main?: unknown, routes: unknown = ROUTES): void {
+  const block = (id: string, value: unknown) => `<script type="application/json" id="${id}">${JSON.stringify(value)}</script>`;
+  document.head.innerHTML = (main === undefined ? '' : block(APP_MAIN_ID, main)) + block(ROUTE_CHUNKS_ID, routes);
+  document.body.innerHTML = '';
+}
+
+const started = () => [...document.body.querySelectorAll('script[type=module]')].map((script) => script.getAttribute('src'));
+const preloaded = () => [...document.head.querySelectorAll('link[rel=modulepreload]')].map((link) => link.getAttribute('href'));
+
+describe("the app's code, started by the start script", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['a chapter', '/chapter/40003', ['chunk-reader.js', 'chunk-shared.js']],
+    ['home', '/home', ['chunk-home.js']],
+    ['another screen (the first route that matches)', '/history', ['chunk-other.js']],
+  ])("preloads %s's chunks; a page with its own script tag is not given another", (_, path, chunks) => {
+    page();
+    startApp(document, path);
+    expect(preloaded()).toEqual(chunks);
+    expect(started()).toEqual([]);
+  });
+
+  it('starts a held main script at once when there is nothing to wait for, and runs it once the page is parsed', () => {
+    page('main-ABC.js');
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      startApp(document, '/home');
+      // Fetched now; run once the app's root element is there.
+      expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
+      expect(started()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(started()).toEqual(['main-ABC.js']);
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+    }
+  });
+
+  it("waits for the chapter's first page, then starts once, with its chunks", async () => {
+    vi.useFakeTimers();
+    page('main-ABC.js');
+    let shown!: () => void;
+    startApp(document, '/chapter/1', new Promise<void>((resolve) => (shown = resolve)));
+    await vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS - 1);
+    expect([started(), preloaded()]).toEqual([[], []]);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([started(), preloaded()]).toEqual([['main-ABC.js'], ['main-ABC.js', 'chunk-reader.js', 'chunk-shared.js']]);
+    await vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS);
+    document.dispatchEvent(new Event('pointerdown'));
+    expect(started()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the cap', () => vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS)],
+    ['a touch', async () => void document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', async () => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))],
+    ['a page that failed', async () => undefined],
+  ])('starts a held script on %s, though the page is not on screen', async (name, act) => {
+    vi.useFakeTimers();
+    page('main-ABC.js');
+    startApp(document, '/chapter/1', name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined));
+    await act();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started()).toEqual(['main-ABC.js']);
+  });
+
+  it.each([
+    ['another site', 'https://elsewhere.test/main.js'],
+    ['a path', '../main.js'],
+    ['not a name', 42],
+  ])('takes no script from %s', (_, main) => {
+    page(main);
+    startApp(document, '/home');
+    expect(started()).toEqual([]);
+    expect(preloaded()).toEqual(['chunk-home.js']);
+  });
+
+  it.each([
+    ['no table', null],
+    ['a broken pattern', [['^/(', ['chunk-a.js']], ['^/home$', ['chunk-home.js', 'https://elsewhere.test/x.js']]]],
+  ])('preloads only what a sound table names (%s)', (_, routes) => {
+    page(undefined, routes);
+    startApp(document, '/home');
+    expect(preloaded()).toEqual(routes ? ['chunk-home.js'] : []);
+  });
+});
