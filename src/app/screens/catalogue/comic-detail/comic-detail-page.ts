@@ -14,7 +14,7 @@ import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-
 import { SegmentElement } from '../../shared/ionic-elements/segment-element';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addCircle, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
+import { addCircle, chatbubbles, checkmarkOutline, download, eye, lockOpen, logoRss, person, time } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { wholeId } from '../../../core/ids';
 import { AuthService } from '../../../core/account/auth-service';
@@ -37,8 +37,8 @@ import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
-import { ButtonIcon } from '../../shared/button-icon/button-icon';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { followIcon } from '../../shared/svg-icon/follow-icon';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -81,14 +81,13 @@ interface ChapterRow {
     CdkVirtualForOf,
     ServiceHtmlPipe,
     BAR_BUTTONS,
-    ButtonIcon,
     SvgIcon,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ComicDetailPage {
   /** The facts' and the chapter rows' icons are drawn inline: Ionic icon elements cost the first render more than they show. */
-  protected readonly icons = { time, eye, lockOpen, addCircle, person, logoRss };
+  protected readonly icons = { time, eye, lockOpen, addCircle, person, logoRss, download, checkmarkOutline, chatbubbles };
   readonly comicService = inject(ComicService);
   readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
@@ -106,6 +105,7 @@ export class ComicDetailPage {
   readonly lastViewedId = signal<number | undefined>(undefined);
   readonly followResult = signal<FollowStatus | undefined>(undefined);
   readonly isFollowed = signal(false);
+  protected readonly followIcon = computed(() => followIcon(this.isFollowed()));
   readonly followCount = signal(0);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**

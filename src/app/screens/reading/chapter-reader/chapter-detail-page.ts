@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { chatbubblesOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ProgressBar } from '../../shared/progress-bar/progress-bar';
@@ -25,7 +26,8 @@ import { UtilsService } from '../utils-service';
 import { ChapterVisits } from './chapter-visits';
 import { logFailure } from '../../../core/failure-log';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
-import { ButtonIcon } from '../../shared/button-icon/button-icon';
+import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { followIcon } from '../../shared/svg-icon/follow-icon';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -46,7 +48,7 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     ProgressBar,
     IonBadge,
     BAR_BUTTONS,
-    ButtonIcon,
+    SvgIcon,
   ],
 })
 export class ChapterDetailPage implements ViewWillEnter {
@@ -61,6 +63,8 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly location = inject(Location);
   /** Page 1 is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
+  /** The bar's icons, drawn inline. */
+  protected readonly icons = { chevronBack, chevronForward, chatbubblesOutline };
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -68,6 +72,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   readonly showLoader = signal(true);
   readonly notExist = signal(false);
   readonly isFollowed = signal(false);
+  protected readonly followIcon = computed(() => followIcon(this.isFollowed()));
   /** The page entries of the chapter shown, handed to the column (null while none is shown). */
   protected readonly pages = signal<ChapterImage[] | null>(null);
   /**
