@@ -22,6 +22,11 @@ export interface LighthouseRun {
   observedLcpMs: number;
   /** Observed start of the SQLite wasm request (ms from navigation start), or -1 when it was not fetched. */
   wasmStartMs: number;
+  /**
+   * Lighthouse's own gauge of the machine's speed (its benchmark index; higher is faster). The simulated
+   * CPU slow-down multiplies the tasks as run here, so TBT follows this machine's speed at the moment.
+   */
+  benchmarkIndex: number;
   /** Requests that started before the observed LCP: `start-end ms  kB  url`. */
   waterfall: string[];
 }
@@ -94,6 +99,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
       tbtMs: numeric('total-blocking-time'),
       observedLcpMs,
       wasmStartMs: wasm ? (wasm.networkRequestTime ?? -1) : -1,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? -1,
       waterfall,
     };
   } finally {

@@ -65,7 +65,7 @@ const LIGHTHOUSE_SCREENS: [string, string][] = [
 const LIGHTHOUSE_RUNS = 3;
 
 /**
- * Three Lighthouse mobile runs per screen; medians printed, with the machine's load beside them. Each screen
+ * Three Lighthouse mobile runs per screen; medians printed, with the machine's load and speed beside them. Each screen
  * is opened once first, unmeasured: the stand-in service draws an image when it is first asked (a real
  * service sends stored files), and Lighthouse would count that one-off delay against every request the
  * service answers.
@@ -83,7 +83,8 @@ async function lighthouseFigures(stack: Stack): Promise<void> {
       console.log(
         `  ${screen} run ${run + 1}: performance ${result.performance / 100}, FCP ${Math.round(result.fcpMs)} ms, ` +
           `SI ${Math.round(result.speedIndexMs)} ms, LCP ${Math.round(result.lcpMs)} ms, ` +
-          `CLS ${result.cls.toFixed(3)}, TBT ${Math.round(result.tbtMs)} ms, load ${loads[run].toFixed(1)}`,
+          `CLS ${result.cls.toFixed(3)}, TBT ${Math.round(result.tbtMs)} ms, load ${loads[run].toFixed(1)}, ` +
+          `machine index ${Math.round(result.benchmarkIndex)}`,
       );
       runs.push(result);
     }
@@ -98,6 +99,7 @@ async function lighthouseFigures(stack: Stack): Promise<void> {
     print(prefix + 'accessibility', pick((r) => r.accessibility));
     print(prefix + 'best_practices', pick((r) => r.bestPractices));
     print(prefix + 'machine_load', Number(median(loads).toFixed(1)));
+    print(prefix + 'machine_benchmark_index', Math.round(pick((r) => r.benchmarkIndex)));
     // The median run's waterfall up to its first image: what shares the link with it.
     const middle = [...runs].sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
     print(prefix + 'sqlite_wasm_start_ms', Math.round(middle.wasmStartMs));
