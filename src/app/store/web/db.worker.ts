@@ -180,8 +180,9 @@ async function openFile(path: string): Promise<Database> {
       const options = { name: VFS_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqliteApi.installOpfsSAHPoolVfs(options);
       // The pool's files are made only on a first start; one closed part-way leaves too few for the database
-      // and its journal, and every write fails from then on. Make up the shortfall on each start.
-      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      // and its journal, and every write fails from then on. Make up the shortfall on each start; where the
+      // storage takes no new file (a full disk), open with the files there are, as before.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY).catch((error: unknown) => console.warn('database: storage pool left short', error));
       return new pool.OpfsSAHPoolDb(path);
     } catch (error) {
       lastError = error;
