@@ -3,7 +3,7 @@ import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme, violations } from './a11y.ts';
 import { SCREEN, nextPageByScrolling } from './catalogue-helpers.ts';
 import { Stack, startStack } from './harness.ts';
-import { historyStored } from './app-page.ts';
+import { historyStored, runSql } from './app-page.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
 const ENTRIES = `${SCREEN} .history-entry`;
@@ -14,6 +14,14 @@ async function read(stack: Stack, chapterId: number): Promise<void> {
   await stack.open(`/chapter/${chapterId}`);
   await stack.page.waitForSelector(SLOTS);
   await historyStored(stack.page, chapterId);
+}
+
+/**
+ * Dates what the history holds so far a minute back. The history orders by whole seconds, and a fast
+ * machine reads two comics within one: which of them is the latest would then be a tie.
+ */
+async function readEarlier(stack: Stack): Promise<void> {
+  await runSql(stack.page, 'UPDATE ComicVisited SET lastViewedDate = lastViewedDate - 60');
 }
 
 function waitText(stack: Stack, selector: string, text: string): Promise<unknown> {
@@ -59,6 +67,7 @@ describe('reading history and read marks', () => {
 
   it('lists the comics read, the latest first, with " Đang đọc chap " and its number', async () => {
     const page = stack.page;
+    await readEarlier(stack);
     await read(stack, encryptedComic.chapter4Pages);
     await openHistory(stack);
     expect(await page.locator(ENTRIES).count()).toBe(2);
