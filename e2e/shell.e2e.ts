@@ -185,6 +185,32 @@ describe('app shell', () => {
     expect(await isDark()).toBe(false);
   });
 
+  it('a start in the dark theme draws its first screen dark: no screen is shown in the light palette first', async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl + '/home');
+    await setDarkTheme(page, true);
+    // The palette of the root view each time the outlet takes a screen, from the first one on.
+    await page.addInitScript(() => {
+      const seen: boolean[] = ((window as unknown as { palettes: boolean[] }).palettes = []);
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.parentElement?.tagName === 'ION-ROUTER-OUTLET') {
+              seen.push(document.querySelector('ion-app')!.classList.contains('dark-theme'));
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (const path of ['/home', `/comic/${FIXTURES.comic50.id}`]) {
+      await page.goto(stack.appUrl + path);
+      await page.waitForSelector(`${SCREEN}`);
+      expect(await page.evaluate(() => (window as unknown as { palettes: boolean[] }).palettes)).toEqual([true]);
+    }
+    await setDarkTheme(page, false);
+    await page.close();
+  });
+
   it('navigates from the menu as new root and highlights the entry of the path', async () => {
     await stack.open('/home');
     await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));

@@ -24,7 +24,7 @@ import { DatabaseService } from '../store/database-service';
 import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
 import { MENU_ICONS } from './app-icons';
-import { rememberStartTheme } from './start-theme';
+import { rememberStartTheme, startsDark } from './start-theme';
 import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
@@ -71,7 +71,8 @@ export class AppComponent {
   readonly utilsService = inject(UtilsService);
 
   readonly appPages: readonly MenuEntry[] = APP_PAGES;
-  readonly dark = signal(false);
+  /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
+  readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
    * The menu is drawn when first needed: when it opens, or once the first screen is drawn, in idle moments:
    * its header and frame in one, its entries in the next, so that no piece is a long task.

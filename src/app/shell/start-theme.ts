@@ -32,6 +32,11 @@ export function applyStartTheme(doc: Document = document): void {
   }
 }
 
+/** Whether the start script drew the page in the dark palette (the theme kept from the last start). */
+export function startsDark(doc: Document = document): boolean {
+  return doc.documentElement.classList.contains(DARK_START_CLASS);
+}
+
 /**
  * Ionic's choice of look, as it will make it: configured (on the page, or in its address, as a
  * developer previews the other look), else iOS on iPhones and iPads, Material elsewhere.
