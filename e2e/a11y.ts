@@ -1,14 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { settled } from './app-page.ts';
 
-/** WCAG A/AA violations on the page, as "rule: target summary" lines. */
+/**
+ * WCAG A/AA violations on the page, as "rule: target summary" lines. Both audits wait until the page has
+ * come to rest: a screen still fading in has its colours read half-transparent, a grey too faint.
+ */
 export async function violations(page: Page): Promise<string[]> {
+  await settled(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 /** Text and controls drawn with too little contrast, as "target: summary" lines. */
 export async function contrastFaults(page: Page): Promise<string[]> {
+  await settled(page);
   const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
