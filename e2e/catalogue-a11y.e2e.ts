@@ -118,7 +118,6 @@ describe('messages and sign-in accessibility', () => {
     await page.click('ion-menu .account-entry');
     const modal = 'ion-modal app-login-page';
     await page.waitForSelector(`${modal} ion-input.password input`);
-    await settled(page);
     expect(await violations(page)).toEqual([]);
     await page.locator(`${modal} ion-input.user-name input`).fill('demo');
     await page.locator(`${modal} ion-input.password input`).fill('sai mật khẩu');
@@ -126,7 +125,6 @@ describe('messages and sign-in accessibility', () => {
     await page.waitForSelector(`${modal} .login-error`);
     // The pointer leaves the button: its pressed look lasts only while it is held.
     await page.mouse.move(5, 5);
-    await settled(page);
     expect(await violations(page)).toEqual([]);
   });
 });
@@ -197,11 +195,9 @@ describe('dark theme contrast', () => {
     await stack.open('/home');
     await page.locator(`${SCREEN} .follow-list-button`).click();
     await page.waitForSelector('ion-alert .alert-message');
-    await settled(page);
     expect(await contrastFaults(page)).toEqual([]);
     await page.locator('ion-alert button.alert-button', { hasText: 'Đăng nhập' }).click();
     await page.waitForSelector('ion-modal app-login-page .hint');
-    await settled(page);
     expect(await contrastFaults(page)).toEqual([]);
     expect(stack.errors).toEqual([]);
   });

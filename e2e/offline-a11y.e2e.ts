@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme, violations } from './a11y.ts';
-import { settled } from './app-page.ts';
 import type { Stack } from './harness.ts';
 import { SCREEN, queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
@@ -17,7 +16,6 @@ describe('offline screens accessibility', () => {
   const audit = async (path: string, ready: string) => {
     await stack.open(path);
     await stack.page.waitForSelector(ready);
-    await settled(stack.page);
     return violations(stack.page);
   };
 

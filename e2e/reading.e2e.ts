@@ -204,7 +204,6 @@ describe('chapter reader', () => {
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 600);
       await page.waitForSelector(`${READER} ion-fab`);
-      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.click(`${READER} ion-fab ion-fab-button`);
       await page.evaluate(async (screen) => {

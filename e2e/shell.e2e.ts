@@ -204,7 +204,7 @@ describe('app shell', () => {
     });
     for (const path of ['/home', `/comic/${FIXTURES.comic50.id}`]) {
       await page.goto(stack.appUrl + path);
-      await page.waitForSelector(`${SCREEN}`);
+      await page.waitForSelector(SCREEN);
       expect(await page.evaluate(() => (window as unknown as { palettes: boolean[] }).palettes)).toEqual([true]);
     }
     await setDarkTheme(page, false);
