@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runSql, settled } from './app-page.ts';
+import { runSql, runSqlInTransaction, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const sql = runSql;
@@ -118,6 +118,32 @@ describe('local database in the browser', () => {
     const huge = await sql(page, 'SELECT modifiedDate FROM ComicDownloaded WHERE comicId = 900002');
     expect(huge.rows).toEqual([{ modifiedDate: 2 ** 62 }]);
     expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 900001')).changes).toBe(2);
+  });
+
+  it('runs a batch of writes whole or not at all', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    const insert = 'INSERT INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, 0, 0)';
+    const whole = await runSqlInTransaction(page, [
+      { sql: insert, params: [910001, 'Một', ''] },
+      { sql: insert, params: [910002, 'Hai', ''] },
+    ]);
+    expect(whole.changes).toBe(2);
+    // The third row repeats a key: the whole batch is refused, the rows before it included.
+    await expect(
+      runSqlInTransaction(page, [
+        { sql: insert, params: [910003, 'Ba', ''] },
+        { sql: 'UPDATE ComicDownloaded SET name = ? WHERE comicId = ?', params: ['Đổi', 910001] },
+        { sql: insert, params: [910002, 'Lặp', ''] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    const ids = async (on: Page) => (await sql(on, 'SELECT comicId, name FROM ComicDownloaded WHERE comicId >= 910001 ORDER BY comicId')).rows;
+    expect(await ids(page)).toEqual([
+      { comicId: 910001, name: 'Một' },
+      { comicId: 910002, name: 'Hai' },
+    ]);
+    // The database goes on taking statements after a refused batch.
+    expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 910001')).changes).toBe(2);
   });
 
   it('lets a second tab use the database through the first, and take it over when the first closes', async () => {

@@ -107,7 +107,10 @@ describe('DatabaseService start-up', () => {
     const opener: SqliteOpener = {
       async open(name) {
         const inner = await new MemorySqliteOpener().open(name);
-        return { run: (sql, params) => (sql.includes('TABLE IF NOT EXISTS ChapterDownloaded') ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params)) };
+        return {
+          run: (sql, params) => (sql.includes('TABLE IF NOT EXISTS ChapterDownloaded') ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params)),
+          runInTransaction: (statements) => inner.runInTransaction(statements),
+        };
       },
     };
     const db = await setup(opener);
