@@ -32,11 +32,11 @@ describe('local database in the browser', () => {
   });
   afterAll(() => stack?.close());
 
-  it('opens the file on OPFS with the three tables', async () => {
+  it('opens the file on OPFS with its tables', async () => {
     await stack.open('/home');
     // The file answers as soon as it is open; the app then creates its tables one by one.
     const tables = async () => (await sql(stack.page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
-    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
     const files = await stack.page.evaluate(async () => {
       const names: string[] = [];
       const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
@@ -61,7 +61,7 @@ describe('local database in the browser', () => {
     await page.goto(stack.appUrl + '/home');
     await firstComicAndChapter(page);
     const tables = async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
-    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
     expect((await sql(page, "INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (1, 'x', '', '', 0, 0, 0)")).changes).toBe(1);
     expect(errors.filter((e) => /database|SAH|no such table/.test(e))).toEqual([]);
     await context.close();
