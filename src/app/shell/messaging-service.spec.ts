@@ -191,6 +191,13 @@ describe('processNotificationCallback', () => {
     ['https://s.test/push/received?id=7', TOKEN, 'https://s.test/push/received?id=7&token=' + TOKEN],
     ['https://s.test/push/received', TOKEN, 'https://s.test/push/received?token=' + TOKEN],
     ['http://s.test/r?id=7', null, 'http://s.test/r?id=7'],
+    // The token goes before the fragment, which the browser never sends.
+    ['https://s.test/r?id=7#frag', TOKEN, 'https://s.test/r?id=7&token=' + TOKEN + '#frag'],
+    ['https://s.test/r#frag', TOKEN, 'https://s.test/r?token=' + TOKEN + '#frag'],
+    ['https://s.test/r#a?b', TOKEN, 'https://s.test/r?token=' + TOKEN + '#a?b'],
+    ['https://s.test/r?#', TOKEN, 'https://s.test/r?&token=' + TOKEN + '#'],
+    ['https://s.test/r#frag', null, 'https://s.test/r#frag'],
+    ['https://s.test/r?id=7', 'a:b&c#d', 'https://s.test/r?id=7&token=a:b%26c%23d'],
   ])('%s with stored token %s calls %s', async (callback, stored, expected) => {
     const { messaging, settings, service } = setup();
     if (stored) settings.values.set('registrationId', stored);
