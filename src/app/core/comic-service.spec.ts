@@ -102,6 +102,18 @@ describe('ComicService addresses', () => {
     http.verify();
   });
 
+  it('keeps requests that carry the guid or the push token out of the HTTP cache, and only those', () => {
+    const { service, http } = setup();
+    const secret = ['getPageFollows', 'isFollowedComic', 'isFollowedChapter', 'followComic', 'initApp', 'markAsRead', 'registerToken', 'deleteToken'];
+    for (const [name, call] of cases) {
+      call(service).subscribe({ error: () => undefined });
+      const request = http.expectOne(() => true).request;
+      expect([name, request.cache], request.url).toEqual([name, secret.some((op) => name.startsWith(op)) ? 'no-store' : undefined]);
+    }
+    service.receivedMessage('https://cb.test/r?token=t').subscribe();
+    expect(http.expectOne('https://cb.test/r?token=t').request.cache).toBe('no-store');
+  });
+
   // Ids reach these from addresses (links, the service's messages): one stays one segment or one value.
   const hostile: Case[] = [
     ['getComicDownload', (s) => s.getComicDownload('../detail/4'), API, 'comic/download/..%2Fdetail%2F4'],

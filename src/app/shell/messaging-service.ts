@@ -52,9 +52,9 @@ export class MessagingService {
       this.log('push token not available', error);
       return '';
     });
-    const guid = this.settings
-      .get<string>('userGuid')
-      .then((value) => (typeof value === 'string' ? value : ''))
+    const guid = this.authService
+      .storedUserGuid()
+      .then((value) => value ?? '')
       .catch(() => '');
     void Promise.all([token, guid]).then(async ([pushToken, userGuid]) => {
       let result;
