@@ -148,7 +148,8 @@ describe('a hostile service and hostile links', () => {
     ['{}', '{}'],
     ['123', '123'],
     ['a list', '[{"id":1}]'],
-    ['a text id', '{"id":"7","comicId":"4","title":"x","images":[]}'],
+    ['a fractional text id', '{"id":"7.5","comicId":"4","title":"x","images":[]}'],
+    ['a text id that is no number', '{"id":"7a","comicId":"4","title":"x","images":[]}'],
     ['no comic id', '{"id":40002,"title":"x","images":[]}'],
   ])('a chapter reply that is %s shows "not found" and writes no history row', async (_name, body) => {
     const page = stack.page;
