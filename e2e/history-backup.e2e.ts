@@ -126,7 +126,24 @@ describe('history backup, hostile and large files', () => {
     await page.locator('ion-toast', { hasText: 'Đã nhập lịch sử: thêm 40000 truyện, gộp 0 truyện.' }).waitFor({ timeout: 120_000 });
     const importTasks = await longTasks(page);
     expect(await visitedCount(page)).toBe(before + 40_000);
-    console.log(`long tasks (ms): refusing 2.2 million ids [${refusedTasks.join(', ')}]; importing 40,000 comics [${importTasks.join(', ')}]`);
+
+    // A comic of the service read to the limit: its screen opens from the history and drops the ids it does not have.
+    const plain = FIXTURES.plainComic;
+    const reads = [...Array.from({ length: 99_990 }, (_, k) => 9_000_000 + k), chapterIdOf(plain.id, 1), chapterIdOf(plain.id, 2)].join(';');
+    const row = { comicId: plain.id, name: 'Đọc hết', image: '', readChapterIds: reads, lastViewedChapterId: chapterIdOf(plain.id, 2), lastViewedChapterNumber: 2 };
+    const stamp = Math.floor(Date.now() / 1000) + 60;
+    await importHistory(page, JSON.stringify({ format: 'quillora-history', version: 1, history: [{ ...row, lastViewedDate: stamp }] }));
+    await page.locator('ion-toast', { hasText: 'Đã nhập lịch sử: thêm 1 truyện, gộp 0 truyện.' }).waitFor({ timeout: 60_000 });
+    await clearLongTasks(page);
+    await page.locator(`${ENTRIES} a.cover-link[href="/comic/${plain.id}"]`).click();
+    await page.waitForURL(new RegExp(`/comic/${plain.id}$`));
+    const readIds = async () => String((await runSql(page, 'SELECT readChapterIds FROM ComicVisited WHERE comicId = ?', [plain.id])).rows[0]['readChapterIds']);
+    await expect.poll(readIds, { timeout: 30_000 }).toBe(`${chapterIdOf(plain.id, 1)};${chapterIdOf(plain.id, 2)}`);
+    const comicTasks = await longTasks(page);
+    console.log(
+      `long tasks (ms): refusing 2.2 million ids [${refusedTasks.join(', ')}]; importing 40,000 comics [${importTasks.join(', ')}]; ` +
+        `opening a comic read to 100,000 ids [${comicTasks.join(', ')}]`,
+    );
   });
 });
 
