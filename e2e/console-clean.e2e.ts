@@ -1,35 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme } from './a11y.ts';
 import { SCREEN, settled } from './app-page.ts';
-import { addHistoryRow, pullToRefresh } from './catalogue-helpers.ts';
+import { pullToRefresh } from './catalogue-helpers.ts';
+import { EVERY_SCREEN, fillEveryScreen } from './every-screen.ts';
 import type { Stack } from './harness.ts';
-import { queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
-
-const plain = FIXTURES.plainComic;
-
-/** Every path of the route table, with what shows once the screen is drawn with its data. */
-const SCREENS: [path: string, ready: string][] = [
-  ['/home', `${SCREEN} app-comic-grid .comic-cell`],
-  [`/comic/${plain.id}`, `${SCREEN} a.chapter-row`],
-  [`/chapter/${plain.chapter4Pages}`, `${SCREEN} app-page-column img`],
-  ['/search', `${SCREEN} ion-searchbar input`],
-  ['/list/1', `${SCREEN} app-comic-grid .comic-cell`],
-  ['/list/2', `${SCREEN} app-comic-grid .comic-cell`],
-  ['/list/3', `${SCREEN} .empty-heading`],
-  [`/genre/${FIXTURES.bigGenre.id}`, `${SCREEN} app-comic-grid .comic-cell`],
-  ['/login', `${SCREEN} ion-input.password input`],
-  [`/download/select/${plain.id}`, `${SCREEN} .chapter-chip`],
-  ['/download/list', `${SCREEN} .comic .status`],
-  [`/download/chapters/${plain.id}`, `${SCREEN} ion-item-sliding.chapter .status`],
-  [`/download/detail/${plain.chapter4Pages}`, `${SCREEN} img.page`],
-  [`/comments/${FIXTURES.htmlComic.id}`, `${SCREEN} .reply`],
-  ['/filter', `${SCREEN} ion-chip`],
-  ['/history', `${SCREEN} .history-entry`],
-  ['/notifications', `${SCREEN} .notice`],
-  [`/mark-as-read/${plain.id}`, `${SCREEN} .chapter-chip`],
-];
+import { startOfflineStack } from './offline-helpers.ts';
 
 /**
  * Properties of Ionic's elements that a template meant to set but the element never took: an attribute
@@ -77,16 +53,13 @@ describe('a walk over every screen', () => {
   it('logs no error or warning on any screen, in either theme, and every Ionic property set in a template is taken', async () => {
     const page = stack.page;
     const dropped: string[] = [];
-    // Something on every screen: a downloaded chapter (the offline screens), a chapter read (the history).
-    where = 'queueing chapters';
-    await queueChapters(stack, plain.id, [2, 3]);
-    await waitForPassesToEnd(page);
-    await addHistoryRow(page, plain.id, String(plain.chapter4Pages), plain.chapter4Pages, 2);
+    where = 'downloading and reading';
+    await fillEveryScreen(stack);
     for (const dark of [false, true]) {
       where = dark ? 'dark theme' : 'light theme';
       await stack.open('/home');
       await setDarkTheme(page, dark);
-      for (const [path, ready] of SCREENS) {
+      for (const [path, ready] of EVERY_SCREEN) {
         where = `${path} (${dark ? 'dark' : 'light'})`;
         await stack.open(path);
         await page.waitForSelector(ready);
@@ -102,7 +75,7 @@ describe('a walk over every screen', () => {
     const page = stack.page;
     where = 'pull-to-refresh';
     await stack.open('/home');
-    await page.waitForSelector(SCREENS[0][1]);
+    await page.waitForSelector(EVERY_SCREEN[0][1]);
     await settled(page);
     // The arrow's artwork is drawn into Ionic's icon inside the refresher, ready before any pull.
     const arrow = await page.waitForFunction(
