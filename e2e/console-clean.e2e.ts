@@ -36,7 +36,7 @@ function lostProperties(page: Page): Promise<string[]> {
 
 describe('a walk over every screen', () => {
   let stack: Stack;
-  /** Console errors and warnings, and uncaught errors, with the screen they came on. */
+  /** Console errors and warnings, lines carrying an error, and uncaught errors, with the screen they came on. */
   const faults: string[] = [];
   let where = 'start';
 
@@ -45,6 +45,10 @@ describe('a walk over every screen', () => {
     const record = (line: string) => faults.push(`${where}: ${line}`);
     stack.page.on('console', (message) => {
       if (['error', 'warning', 'assert'].includes(message.type())) record(`[${message.type()}] ${message.text()}`);
+      // An ordinary line that carries an error object: something failed and was caught ("e TypeError: …").
+      else void Promise.all(message.args().map((arg) => arg.evaluate((value) => value instanceof Error).catch(() => false))).then((errors) => {
+        if (errors.includes(true)) record(`[${message.type()} with an error] ${message.text()}`);
+      });
     });
     stack.page.on('pageerror', (error) => record(`[uncaught] ${String(error)}`));
   });
@@ -70,6 +74,13 @@ describe('a walk over every screen', () => {
     await setDarkTheme(page, false);
     expect({ faults, dropped }).toEqual({ faults: [], dropped: [] });
   }, 300_000);
+
+  it('the watch sees a caught error written as an ordinary line', async () => {
+    where = 'self-check';
+    await stack.page.evaluate(() => console.log('e', new TypeError("Failed to construct 'URL': Invalid base URL")));
+    await expect.poll(() => faults.filter((line) => line.startsWith('self-check:'))).toHaveLength(1);
+    faults.splice(0, faults.length);
+  });
 
   it('pull-to-refresh draws its arrow and refreshes without a complaint', async () => {
     const page = stack.page;
