@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { setDarkTheme } from './a11y.ts';
 import { SCREEN, settled } from './app-page.ts';
-import { pullToRefresh } from './catalogue-helpers.ts';
+import { pullToRefresh, signInThroughMenu } from './catalogue-helpers.ts';
 import { EVERY_SCREEN, fillEveryScreen } from './every-screen.ts';
 import type { Stack } from './harness.ts';
 import { startOfflineStack } from './offline-helpers.ts';
+
+const followed = FIXTURES.demoFollows[0];
+
+/** Screens that show more for a signed-in user: the follow list, a followed comic with its read marks. */
+const SIGNED_IN: [path: string, ready: string][] = [
+  ['/list/3', `${SCREEN} app-comic-grid .comic-cell`],
+  [`/comic/${followed}`, `${SCREEN} ion-footer .follow-button [data-icon="heart"]`],
+  [`/mark-as-read/${followed}`, `${SCREEN} .chapter-chip.selected`],
+];
 
 /**
  * Properties of Ionic's elements that a template meant to set but the element never took: an attribute
@@ -72,6 +82,16 @@ describe('a walk over every screen', () => {
       }
     }
     await setDarkTheme(page, false);
+    // Signed in, the screens that show the account's follows and read marks.
+    where = 'signing in';
+    await stack.open('/home');
+    await signInThroughMenu(page, stack.serviceConfig.demoUser, stack.serviceConfig.demoPassword);
+    for (const [path, ready] of SIGNED_IN) {
+      where = `${path} (signed in)`;
+      await stack.open(path);
+      await page.waitForSelector(ready);
+      await settled(page);
+    }
     expect({ faults, dropped }).toEqual({ faults: [], dropped: [] });
   }, 300_000);
 
