@@ -176,6 +176,7 @@ describe('reader on a dropping network', () => {
     try {
       await doubleTap();
       await expect.poll(() => asked).toEqual([String(to)]);
+      expect(await page.locator(`${READER} ion-footer ion-toolbar`).getAttribute('aria-busy')).toBe('true');
       await page.waitForTimeout(200);
       release();
       await historyStored(page, to);

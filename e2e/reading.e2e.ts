@@ -236,6 +236,8 @@ describe('chapter reader', () => {
     const [firstImage] = await pageImages(page);
     expect(new URL(firstImage.src).pathname).toBe(`/images/page/${plainComic.chapter4Pages}/1.jpg`);
     expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
+    // Until that chapter has come, a second tap is ignored.
+    await page.locator(`${footer} ion-toolbar:not([aria-busy])`).waitFor();
     await page.click(`${footer} ion-button.prev`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
     expect(await titleText(stack)).toBe(first);

@@ -108,7 +108,7 @@ export class ChapterDetailPage implements ViewWillEnter {
    * " Trước" or "Sau " was tapped and its chapter is still coming (its answer, then its page 1, drawn,
    * failed or late): a second tap then is ignored, so a double tap moves one chapter.
    */
-  private moving = false;
+  protected readonly moving = signal(false);
 
   constructor() {
     this.firstImage.hold();
@@ -144,15 +144,15 @@ export class ChapterDetailPage implements ViewWillEnter {
       if (request === this.requestNumber) {
         this.showLoader.set(false);
         // No chapter to wait for: the bar leads on again.
-        if (this.pages() === null) this.moving = false;
+        if (this.pages() === null) this.moving.set(false);
       }
       if (!this.data()) this.firstImage.imagePainted();
     });
   }
 
   get(id: number | string): void {
-    if (this.moving) return;
-    this.moving = true;
+    if (this.moving()) return;
+    this.moving.set(true);
     this.showLoader.set(true);
     setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
     this.populateData(id);
@@ -209,7 +209,7 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   /** Page 1 of the chapter shown is drawn (or failed, or late): the chapter has come. */
   protected firstPageShown(): void {
-    this.moving = false;
+    this.moving.set(false);
     this.firstImage.imagePainted();
   }
 
