@@ -245,6 +245,9 @@ describe('reader on a dropping network', () => {
     const footer = (await page.locator(`${READER} ion-footer`).boundingBox())!;
     expect(header.y + header.height).toBeLessThanOrEqual(1);
     expect(footer.y).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
+    // The floating button sits at the screen's bottom, not above the bar's empty room.
+    const button = (await page.locator(fab).boundingBox())!;
+    expect(button.y + button.height).toBeGreaterThan(page.viewportSize()!.height - 24);
     const seen = await page.evaluate(() => {
       const w = window as unknown as { shifts: number; boxes: Set<string> };
       return { shifts: w.shifts, boxes: w.boxes.size };

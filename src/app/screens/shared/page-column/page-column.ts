@@ -164,10 +164,10 @@ export class PageColumnComponent<T = unknown> {
       (state) => (this.connected = state.connected),
       () => undefined,
     );
+    // Every report of a working network counts: a device may change networks without reporting a loss between.
     const stopListening = network.onChange((state) => {
-      const back = state.connected && !this.connected;
       this.connected = state.connected;
-      if (back) this.retries.networkBack();
+      if (state.connected) this.retries.networkBack();
     });
     inject(DestroyRef).onDestroy(() => {
       this.gesture?.destroy();
@@ -241,6 +241,8 @@ export class PageColumnComponent<T = unknown> {
   /** A page's image failed: it keeps its loading look and is tried again later; after page 1, the others go on. */
   protected imageFailed(slot: PageSlot, event: Event): void {
     if (slot.number === 1) this.firstShown(event);
+    // A page of a chapter no longer shown is not tried again.
+    if (!this.images().includes(slot)) return;
     const image = event.target;
     this.retries.failed(slot, () => {
       // Setting the address again asks the image anew, even when it is the same address.
