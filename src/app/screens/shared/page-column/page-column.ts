@@ -47,7 +47,9 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
 /**
  * The page column of a chapter reader: the whole page (top bar, scrolling content, bottom bar) with
  * the pages in batches of 6, the loading and broken looks, double-tap zoom, the bars that slide
- * away on scroll and the floating button that brings them back.
+ * away on scroll and the floating button that brings them back. A page whose image fails keeps its
+ * loading look and is tried again (see `PageRetries`): on its own, when the network comes back, and
+ * when its slot is tapped.
  *
  * Use it as the only child of a reader screen's template:
  * ```html
@@ -90,7 +92,7 @@ export class PageColumnComponent<T = unknown> {
   readonly firstPageFirst = input(false);
   readonly zoomChange = output<1 | 2>();
   readonly barsHiddenChange = output<boolean>();
-  /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
+  /** Page 1 of the chapter shown has loaded (or failed, or is late): the other pages' images may start. */
   readonly firstPageShown = output<void>();
   /** Page 1 is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
@@ -137,7 +139,7 @@ export class PageColumnComponent<T = unknown> {
   protected readonly firstPending = signal(false);
   /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
   protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
-  readonly retries = new PageRetries(
+  private readonly retries = new PageRetries(
     () => this.pagesInFlight(),
     () => this.connected,
   );
@@ -240,9 +242,9 @@ export class PageColumnComponent<T = unknown> {
 
   /** A page's image failed: it keeps its loading look and is tried again later; after page 1, the others go on. */
   protected imageFailed(slot: PageSlot, event: Event): void {
-    if (slot.number === 1) this.firstShown(event);
-    // A page of a chapter no longer shown is not tried again.
+    // A page of a chapter no longer shown neither releases nor is tried again.
     if (!this.images().includes(slot)) return;
+    if (slot.number === 1) this.firstShown(event);
     const image = event.target;
     this.retries.failed(slot, () => {
       // Setting the address again asks the image anew, even when it is the same address.
