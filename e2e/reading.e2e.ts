@@ -188,6 +188,32 @@ describe('chapter reader', () => {
     }
   });
 
+  it('with the bars slid away, a double tap still keeps the tapped point under the pointer, in and out', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
+    await settled(page);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForSelector(`${READER} ion-fab`);
+    await settled(page);
+    const column = page.locator(`${READER} .page-column`);
+    const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
+    const before = (await pagePointAt(page, 200, 400))!;
+    expect(before).not.toBeNull();
+    for (const zoomed of ['200%', '100%']) {
+      await page.mouse.dblclick(200, 400);
+      await expect.poll(width).toBe(zoomed);
+      await settled(page);
+      const after = (await pagePointAt(page, 200, 400))!;
+      expect(after.page).toBe(before.page);
+      expect(after.fx).toBeCloseTo(before.fx, 2);
+      expect(after.fy).toBeCloseTo(before.fy, 2);
+      // The zoom's scroll leaves the bars away.
+      expect(await page.locator(`${READER} ion-fab`).count()).toBe(1);
+    }
+  });
+
   it('passes a WCAG A/AA audit in both themes with the bars shown and hidden; icon buttons are named; the pages take keyboard scrolling', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
