@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { PageColumnComponent } from '../../screens/shared/page-column/page-column';
+import { NETWORK_STATUS } from '../../platform/network/definitions';
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
@@ -38,6 +40,8 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly location = inject(Location);
   readonly db = inject(DatabaseService);
   private readonly column = viewChild(PageColumnComponent);
 
@@ -77,6 +81,7 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
     if (at > 0) shown.nextId = chapters[at - 1].chapterId;
     if (at < chapters.length - 1) shown.prevId = chapters[at + 1].chapterId;
     this.chapter.set(shown);
+    this.followAddress(shown.chapterId);
     void this.updateChapterVisited();
   }
 
@@ -100,9 +105,24 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
     void this.column()?.scrollToTop();
   }
 
-  protected openComic(): void {
+  /**
+   * The comic's page, as new root; without a network that page cannot load, so the comic's
+   * downloaded chapters open instead.
+   */
+  protected async openComic(): Promise<void> {
     const chapter = this.chapter();
-    if (chapter) void this.navCtrl.navigateRoot('/comic/' + chapter.comicId);
+    if (!chapter) return;
+    const connected = await this.network.getStatus().then(
+      (state) => state.connected,
+      () => true,
+    );
+    void this.navCtrl.navigateRoot((connected ? '/comic/' : '/download/chapters/') + chapter.comicId);
+  }
+
+  /** The address names the chapter shown, so a reload opens it; no navigation, no new history entry. */
+  private followAddress(id: number): void {
+    const path = '/download/detail/' + id;
+    if (this.location.path() !== path) this.location.replaceState(path, '', this.location.getState());
   }
 
   private async load(id: string): Promise<void> {

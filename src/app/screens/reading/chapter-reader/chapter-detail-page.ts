@@ -104,6 +104,11 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   /** Only the answer to the latest chapter request is shown; earlier ones that come late are dropped. */
   private requestNumber = 0;
+  /**
+   * " Trước" or "Sau " was tapped and its chapter is still coming (its answer, then its page 1, drawn,
+   * failed or late): a second tap then is ignored, so a double tap moves one chapter.
+   */
+  protected readonly moving = signal(false);
 
   constructor() {
     this.firstImage.hold();
@@ -136,12 +141,18 @@ export class ChapterDetailPage implements ViewWillEnter {
       },
       error: (error) => logFailure('chapter not loaded', error),
     }).add(() => {
-      if (request === this.requestNumber) this.showLoader.set(false);
+      if (request === this.requestNumber) {
+        this.showLoader.set(false);
+        // No chapter to wait for: the bar leads on again.
+        if (this.pages() === null) this.moving.set(false);
+      }
       if (!this.data()) this.firstImage.imagePainted();
     });
   }
 
   get(id: number | string): void {
+    if (this.moving()) return;
+    this.moving.set(true);
     this.showLoader.set(true);
     setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
     this.populateData(id);
@@ -194,6 +205,12 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   scrollToTop(): void {
     void this.column().scrollToTop();
+  }
+
+  /** Page 1 of the chapter shown is drawn (or failed, or late): the chapter has come. */
+  protected firstPageShown(): void {
+    this.moving.set(false);
+    this.firstImage.imagePainted();
   }
 
   /** The comic's page takes the reader's place: back from there does not return here. */
