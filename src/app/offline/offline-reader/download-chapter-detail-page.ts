@@ -15,6 +15,8 @@ import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
 import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
+import { NextChapterCard } from '../../screens/shared/reading-place/next-chapter-card';
+import { ReadingPlaceComponent } from '../../screens/shared/reading-place/reading-place';
 
 /** The chapter shown, with its neighbours in the local table and the display addresses of its pages. */
 export interface ShownChapter extends ChapterDownloadedRow {
@@ -31,7 +33,7 @@ const CHAPTER_SCROLL_MS = 10;
   selector: 'app-download-chapter-detail-page',
   templateUrl: './download-chapter-detail-page.html',
   styleUrl: './download-chapter-detail-page.scss',
-  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS, ReadingPlaceComponent, NextChapterCard],
 })
 export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly icons = { chevronBack, chevronForward, list };
@@ -40,6 +42,7 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   private readonly offlineFiles = inject(OfflineFilesService);
   readonly db = inject(DatabaseService);
   private readonly column = viewChild(PageColumnComponent);
+  private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly chapters = signal<ChapterDownloadedRow[]>([]);
   readonly chapter = signal<ShownChapter | null>(null);
@@ -52,6 +55,11 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly title = computed(() => {
     const chapter = this.chapter();
     return chapter ? 'Chapter ' + chapter.number : 'Trở lại';
+  });
+  /** The next chapter, offered below the last page only when it is downloaded (it could not be read otherwise). */
+  protected readonly nextDownloaded = computed(() => {
+    const nextId = this.chapter()?.nextId;
+    return this.chapters().find((row) => row.chapterId === nextId && row.isDownloaded === 1) ?? null;
   });
 
   constructor() {
@@ -82,6 +90,7 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
 
   /** Another chapter of the same list. */
   get(id: number): void {
+    this.readingPlace()?.leave();
     void this.column()?.scrollToTop(CHAPTER_SCROLL_MS);
     this.populateData(id);
   }

@@ -135,6 +135,11 @@ export class ComicDetailPage {
     const follow = this.followResult();
     return this.chapters().length > 0 && follow && (follow.lastReadId ?? 0) > 0 ? follow : undefined;
   });
+  /** Without the service's continue button, the chapter this device read last (when the comic still has it). */
+  protected readonly deviceContinue = computed(() => {
+    const id = this.lastViewedId();
+    return this.continueChapter() || !id || id <= 0 ? undefined : this.chapters().find((chapter) => chapter.id === id);
+  });
 
   /** The cover is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
