@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { SCREEN, fireInfiniteScroll, historyStored, infiniteScrollDone, runSql, settled } from './app-page.ts';
+import { setDarkTheme, violations } from './a11y.ts';
 import { Stack } from './harness.ts';
 import { queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 import { READER, SLOTS, slotCount } from './reading-helpers.ts';
@@ -150,13 +151,20 @@ describe('going on where the reader left off', () => {
     expect(await page.locator(RESUME_BAR).count()).toBe(0);
   });
 
-  it('the offer can be dismissed, and goes away by itself after a few seconds', async () => {
+  it('the offer can be dismissed, stays while pointed at, goes away by itself after a few seconds, and passes a WCAG A/AA audit', async () => {
     const page = stack.page;
     const id = plainComic.chapter40Pages + 2;
     await runSql(page, 'INSERT OR REPLACE INTO ChapterPosition (chapterId, page, finished, savedAt) VALUES (?, 9, 0, ?)', [id, Date.now()]);
-    await stack.open(`/chapter/${id}`);
-    await waitForChapter(page);
-    await page.locator(RESUME_BAR).waitFor();
+    for (const dark of [false, true]) {
+      await setDarkTheme(page, dark);
+      await stack.open(`/chapter/${id}`);
+      await waitForChapter(page);
+      // Pointed at, the offer waits for the reader (an audit takes a while).
+      await page.hover(`${RESUME_BAR} .resume-text`);
+      expect(await violations(page)).toEqual([]);
+      await page.locator(RESUME_BAR).waitFor();
+    }
+    await setDarkTheme(page, false);
     await page.click(`${RESUME_BAR} .dismiss`);
     await page.locator(RESUME_BAR).waitFor({ state: 'detached' });
     expect(await pageAtTop(page)).toBe(1);
@@ -165,6 +173,7 @@ describe('going on where the reader left off', () => {
     await stack.open(`/chapter/${id}`);
     await waitForChapter(page);
     await page.locator(RESUME_BAR).waitFor();
+    await page.mouse.move(200, 600);
     await page.locator(RESUME_BAR).waitFor({ state: 'detached', timeout: 15_000 });
     // Left unanswered, the remembered page stays for the next time.
     expect(await stored(page, id)).toEqual({ page: 9, finished: 0 });
@@ -204,27 +213,38 @@ describe('going on where the reader left off', () => {
       const url = new URL(request.url());
       if (service.includes(url.origin)) requests.push(request.method() + ' ' + url.pathname);
     });
-    const read = async (id: number, resume: boolean): Promise<string[]> => {
+    const allLoaded = () =>
+      page.waitForFunction((selector) => [...document.querySelectorAll(selector)].every((img) => (img as HTMLImageElement).complete), `${SLOTS} img.page`);
+    const sent = (id: number) => requests.map((line) => line.replace(String(id), '{id}')).sort();
+    /** The requests on opening the chapter, then those of reading it to its end (from its remembered page when there is one). */
+    const read = async (id: number, resume: boolean): Promise<{ opened: string[]; read: string[] }> => {
       requests.length = 0;
       await stack.open(`/chapter/${id}`);
       await waitForChapter(page);
+      await allLoaded();
+      await historyStored(page, id);
+      if (resume) await page.locator(RESUME_BAR).waitFor();
+      await settled(page);
+      const opened = sent(id);
       if (resume) {
         await page.click(`${RESUME_BAR} .resume`);
         await expect.poll(() => pageAtTop(page)).toBe(23);
       }
       await addPagesUpTo(page, 40);
-      await page.waitForFunction((selector) => [...document.querySelectorAll(selector)].every((img) => (img as HTMLImageElement).complete), `${SLOTS} img.page`);
+      await allLoaded();
       await settled(page);
-      return requests.map((line) => line.replace(String(id), '{id}')).sort();
+      return { opened, read: sent(id) };
     };
     const plain = plainComic.chapter40Pages + 6;
     const remembered = plainComic.chapter40Pages + 7;
     await runSql(page, 'INSERT OR REPLACE INTO ChapterPosition (chapterId, page, finished, savedAt) VALUES (?, 23, 0, ?)', [remembered, Date.now()]);
     const without = await read(plain, false);
     const withPlace = await read(remembered, true);
-    // Every page once, and the chapter's detail.
-    expect(without.filter((line) => line.includes('/images/page/'))).toHaveLength(40);
-    expect(new Set(without.filter((line) => line.includes('/images/page/'))).size).toBe(40);
+    const pagesOf = (lines: string[]) => lines.filter((line) => line.includes('/images/page/'));
+    // The first batch on opening; every page once by the end.
+    expect(pagesOf(without.opened)).toHaveLength(6);
+    expect(pagesOf(without.read)).toHaveLength(40);
+    expect(new Set(pagesOf(without.read)).size).toBe(40);
     expect(withPlace).toEqual(without);
   });
 

@@ -113,6 +113,12 @@ export class ReadingPlaceComponent {
     this.hideOffer();
   }
 
+  /** The offer stays while the pointer is on it or it holds the focus, and counts its seconds again once left. */
+  protected holdOffer(held: boolean): void {
+    clearTimeout(this.offerTimer);
+    this.offerTimer = held || this.offered() === null ? undefined : setTimeout(() => this.hideOffer(), OFFER_SHOWN_MS);
+  }
+
   private open(id: number | null): void {
     this.tracked = id;
     this.spot = null;
@@ -127,7 +133,7 @@ export class ReadingPlaceComponent {
       // Still this chapter, and the reader has not gone on by itself meanwhile.
       if (page === null || this.tracked !== id || this.moved) return;
       this.offered.set(page);
-      this.offerTimer = setTimeout(() => this.hideOffer(), OFFER_SHOWN_MS);
+      this.holdOffer(false);
     });
   }
 
