@@ -100,7 +100,7 @@ describe('going on where the reader left off', () => {
   });
   afterAll(() => stack?.close());
 
-  it('page 23 of 40 when the app was hidden: back there from the history, "Trang 23/40", then on to the next chapter in one tap', async () => {
+  it('page 23 of 40 when the app was hidden: back there in one tap from the history, "Trang 23/40", then on to the next chapter in one tap', async () => {
     const page = stack.page;
     const id = plainComic.chapter40Pages;
     await stack.open(`/chapter/${id}`);
@@ -117,11 +117,7 @@ describe('going on where the reader left off', () => {
     await stack.open('/history');
     await page.locator(`${SCREEN} .continue`).first().click();
     await page.waitForURL(new RegExp(`/chapter/${id}$`));
-    await waitForChapter(page);
-    await expect.poll(() => page.textContent(`${RESUME_BAR} .resume-text`)).toBe('Đọc tiếp từ trang 23');
-    // Nothing past the first batch is added until the reader asks for it.
-    expect(await slotCount(page)).toBe(6);
-    await page.click(`${RESUME_BAR} .resume`);
+    // "Đang đọc chap …" goes on reading: straight to the page reached, the pages up to it added batch by batch.
     await expect.poll(() => pageAtTop(page)).toBe(23);
     expect(await slotCount(page)).toBe(24);
     await settled(page);
@@ -179,7 +175,7 @@ describe('going on where the reader left off', () => {
     expect(await stored(page, id)).toEqual({ page: 9, finished: 0 });
   });
 
-  it('from the comic’s screen, signed out: " Đọc tiếp " and the chapter last read here, at the page left when going back', async () => {
+  it('from the comic’s screen, signed out: " Đọc tiếp " and the chapter last read here, opened at the page left when going back', async () => {
     const page = stack.page;
     const id = plainComic.chapter40Pages + 4;
     await stack.open(`/chapter/${id}`);
@@ -200,9 +196,13 @@ describe('going on where the reader left off', () => {
     await expect.poll(() => stored(page, id)).toEqual({ page: 10, finished: 0 });
     await button.click();
     await page.waitForURL(new RegExp(`/chapter/${id}$`));
-    await expect.poll(() => page.textContent(`${RESUME_BAR} .resume-text`)).toBe('Đọc tiếp từ trang 10');
-    await page.click(`${RESUME_BAR} .resume`);
     await expect.poll(() => pageAtTop(page)).toBe(10);
+    await expect.poll(() => page.textContent(INDICATOR)).toBe('Trang 10/40');
+    expect(await page.locator(RESUME_BAR).count()).toBe(0);
+    // Opened another way (here from its address), the reader only offers the page.
+    await stack.open(`/chapter/${id}`);
+    await expect.poll(() => page.textContent(`${RESUME_BAR} .resume-text`)).toBe('Đọc tiếp từ trang 10');
+    expect(await pageAtTop(page)).toBe(1);
   });
 
   it('reading a chapter sends the same requests with a remembered page as without one', async () => {

@@ -1,8 +1,10 @@
 import { Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Navigation, Router } from '@angular/router';
 import { close } from 'ionicons/icons';
 import { DatabaseService } from '../../../store/database-service';
 import { PageColumnComponent } from '../page-column/page-column';
 import { SvgIcon } from '../svg-icon/svg-icon';
+import { isGoOnReading } from './resume-state';
 import { ColumnView, ReadingSpot, SlotBox, pageAtTop, pageToOffer, spotOf } from './reading-place-rule';
 
 /** How long the offer to go on from the remembered page stays up (ms). */
@@ -10,15 +12,19 @@ export const OFFER_SHOWN_MS = 8000;
 /** After the jump to the remembered page, pages above it that finish loading keep it in place this long (ms), unless the user moves. */
 const HOLD_PLACE_MS = 4000;
 
+function goesOnReading(navigation: Navigation | null): boolean {
+  return !!navigation?.previousNavigation && navigation.trigger === 'imperative' && isGoOnReading(navigation.extras.state);
+}
+
 /**
  * The reader's place in the chapter shown: remembered when the reader leaves the chapter, the app is hidden or
  * another chapter is shown; on opening a chapter with a remembered page past the first screen, a bar offers to go
- * on from there; while the bars show, "Trang N/M". Placed in the page column's content as a fixed layer:
+ * on from there (opened from a "go on reading" link, it goes there at once); while the bars show, "Trang N/M". Placed in the page column's content as a fixed layer:
  * ```html
  * <app-reading-place pageTop slot="fixed" [chapterId]="…" [pageCount]="…"></app-reading-place>
  * ```
  * A reader calls `leave()` before it shows another chapter (the column is then still the old one's).
- * It sends no request and adds no page by itself: the pages up to the remembered one are added only on "Tiếp tục",
+ * It sends no request and adds no page by itself: the pages up to the remembered one are added only on going there,
  * batch by batch, as the infinite scroll would.
  */
 @Component({
@@ -54,6 +60,11 @@ export class ReadingPlaceComponent {
   private parts?: { scroller: HTMLElement; column: HTMLElement };
   private offerTimer?: ReturnType<typeof setTimeout>;
   private stopHolding?: () => void;
+  /**
+   * Opened by a tap on a "go on reading" link: the first chapter shown goes straight to its remembered page. Not when
+   * the app starts on the reader (a reload keeps the entry's state, and the reader then only offers the page).
+   */
+  private goStraightOn = goesOnReading(inject(Router).currentNavigation());
 
   constructor() {
     effect(() => {
@@ -103,7 +114,10 @@ export class ReadingPlaceComponent {
   protected resume(): void {
     const page = this.offered();
     this.hideOffer();
-    if (page === null) return;
+    if (page !== null) this.goTo(page);
+  }
+
+  private goTo(page: number): void {
     const batches = this.column.batches;
     while (batches.curentIndex() < Math.min(page, batches.total)) batches.addNext();
     afterNextRender(() => this.jumpTo(page), { injector: this.injector });
@@ -128,10 +142,16 @@ export class ReadingPlaceComponent {
     this.hideOffer();
     this.stopHolding?.();
     if (id === null) return;
-    void this.column.scrollParts().then((parts) => (this.parts = parts));
-    void this.remembered(id).then((page) => {
+    const straightOn = this.goStraightOn;
+    this.goStraightOn = false;
+    const parts = this.column.scrollParts().then((parts) => (this.parts = parts));
+    void Promise.all([this.remembered(id), parts]).then(([page]) => {
       // Still this chapter, and the reader has not gone on by itself meanwhile.
       if (page === null || this.tracked !== id || this.moved) return;
+      if (straightOn) {
+        this.goTo(page);
+        return;
+      }
       this.offered.set(page);
       this.holdOffer(false);
     });
