@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { SCREEN, fireInfiniteScroll, historyStored, infiniteScrollDone, runSql, settled } from './app-page.ts';
 import { setDarkTheme, violations } from './a11y.ts';
+import { signInThroughMenu } from './catalogue-helpers.ts';
 import { Stack } from './harness.ts';
 import { queueChapters, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 import { READER, SLOTS, slotCount } from './reading-helpers.ts';
@@ -203,6 +204,13 @@ describe('going on where the reader left off', () => {
     await stack.open(`/chapter/${id}`);
     await expect.poll(() => page.textContent(`${RESUME_BAR} .resume-text`)).toBe('Đọc tiếp từ trang 10');
     expect(await pageAtTop(page)).toBe(1);
+
+    // Signed in, the service's own "Tiếp …" is the one offered.
+    await stack.open('/home');
+    await signInThroughMenu(page, 'demo', stack.serviceConfig.demoPassword);
+    await stack.open(`/comic/${plainComic.id}`);
+    await page.locator(`${SCREEN} ion-footer .continue-button`).waitFor();
+    expect(await page.locator(`${SCREEN} ion-footer .device-continue-button`).count()).toBe(0);
   });
 
   it('reading a chapter sends the same requests with a remembered page as without one', async () => {

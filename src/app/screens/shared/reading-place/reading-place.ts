@@ -29,7 +29,27 @@ function goesOnReading(navigation: Navigation | null): boolean {
  */
 @Component({
   selector: 'app-reading-place',
-  templateUrl: './reading-place.html',
+  template: `
+    @if (offered(); as page) {
+      <div
+        class="resume-bar"
+        role="status"
+        (mouseenter)="holdOffer(true)"
+        (mouseleave)="holdOffer(false)"
+        (focusin)="holdOffer(true)"
+        (focusout)="holdOffer(false)"
+      >
+        <span class="resume-text">{{ 'Đọc tiếp từ trang ' + page }}</span>
+        <button type="button" class="resume" (click)="resume()">Tiếp tục</button>
+        <button type="button" class="dismiss" aria-label="Bỏ qua" (click)="dismiss()">
+          <span class="dismiss-icon" data-icon="close" [appSvgIcon]="icons.close"></span>
+        </button>
+      </div>
+    }
+    @if (indicatorShown()) {
+      <div class="page-indicator" aria-live="off">{{ 'Trang ' + pageShown() + '/' + count() }}</div>
+    }
+  `,
   styleUrl: './reading-place.scss',
   imports: [SvgIcon],
 })
@@ -49,10 +69,11 @@ export class ReadingPlaceComponent {
   protected readonly offered = signal<number | null>(null);
   /** The page at the top of the screen. */
   protected readonly pageShown = signal(1);
-  protected readonly indicatorShown = computed(() => this.chapterId() !== null && this.pageCount() > 0 && !this.column.headerHide());
+  protected readonly indicatorShown = computed(() => this.tracked() !== null && this.count() > 0 && !this.column.headerHide());
 
-  /** The chapter whose place is followed (null after leaving it). */
-  private tracked: number | null = null;
+  /** The chapter whose place is followed (null after leaving it), and its page count. */
+  private readonly tracked = signal<number | null>(null);
+  protected readonly count = signal(0);
   private spot: ReadingSpot | null = null;
   /** The reader went past the first screen or to the end during this visit: only then is the place worth writing. */
   private moved = false;
@@ -69,12 +90,8 @@ export class ReadingPlaceComponent {
   constructor() {
     effect(() => {
       const id = this.chapterId();
-      untracked(() => {
-        if (id === this.tracked) return;
-        // Shown another way than through leave(): the column already shows the new chapter, so the place kept in memory is written.
-        if (this.tracked !== null) this.save(false);
-        this.open(id);
-      });
+      const count = this.pageCount();
+      untracked(() => this.show(id, count));
     });
     // The bars came back: the indicator names the page at the top now.
     effect(() => {
@@ -97,15 +114,24 @@ export class ReadingPlaceComponent {
       document.removeEventListener('ionViewWillLeave', onLeave, true);
       clearTimeout(this.offerTimer);
       this.stopHolding?.();
-      if (this.tracked !== null) this.save(false);
+      if (this.tracked() !== null) this.save(false);
     });
+  }
+
+  /** What the inputs do: the chapter shown (null for none) and its page count. */
+  show(id: number | null, pageCount: number): void {
+    this.count.set(pageCount);
+    if (id === this.tracked()) return;
+    // Shown another way than through leave(): the column already shows the new chapter, so the place kept in memory is written.
+    if (this.tracked() !== null) this.save(false);
+    this.open(id);
   }
 
   /** The reader moves to another chapter: the place in this one is written while the column still shows it. */
   leave(): void {
-    if (this.tracked === null) return;
+    if (this.tracked() === null) return;
     this.save(true);
-    this.tracked = null;
+    this.tracked.set(null);
     this.hideOffer();
     this.stopHolding?.();
   }
@@ -134,7 +160,7 @@ export class ReadingPlaceComponent {
   }
 
   private open(id: number | null): void {
-    this.tracked = id;
+    this.tracked.set(id);
     this.spot = null;
     this.moved = false;
     this.finished = false;
@@ -147,7 +173,7 @@ export class ReadingPlaceComponent {
     const parts = this.column.scrollParts().then((parts) => (this.parts = parts));
     void Promise.all([this.remembered(id), parts]).then(([page]) => {
       // Still this chapter, and the reader has not gone on by itself meanwhile.
-      if (page === null || this.tracked !== id || this.moved) return;
+      if (page === null || this.tracked() !== id || this.moved) return;
       if (straightOn) {
         this.goTo(page);
         return;
@@ -160,7 +186,7 @@ export class ReadingPlaceComponent {
   private async remembered(id: number): Promise<number | null> {
     try {
       await this.db.whenReady();
-      return pageToOffer(await this.db.chapterPosition_get(id), this.pageCount());
+      return pageToOffer(await this.db.chapterPosition_get(id), this.count());
     } catch (error) {
       console.log('reading place not read', error);
       return null;
@@ -170,8 +196,8 @@ export class ReadingPlaceComponent {
   /** After a scroll, or when the bars come back: where the reader is now. */
   private track(): void {
     const view = this.view();
-    if (this.tracked === null || !view) return;
-    this.pageShown.set(Math.min(pageAtTop(view), Math.max(this.pageCount(), 1)));
+    if (this.tracked() === null || !view) return;
+    this.pageShown.set(Math.min(pageAtTop(view), Math.max(this.count(), 1)));
     const spot = spotOf(view);
     if (!spot) return;
     this.spot = spot;
@@ -183,7 +209,7 @@ export class ReadingPlaceComponent {
 
   /** Writes the place in the chapter followed; measured now when the column still shows it. */
   private save(measure: boolean): void {
-    const id = this.tracked;
+    const id = this.tracked();
     if (id === null) return;
     if (measure) this.track();
     const spot = this.spot;
