@@ -146,6 +146,7 @@ describe('going on where the reader left off', () => {
     // The offer would follow the database's answer at once: give it that moment.
     await page.waitForTimeout(500);
     expect(await page.locator(RESUME_BAR).count()).toBe(0);
+    expect(stack.errors).toEqual([]);
   });
 
   it('the offer can be dismissed, stays while pointed at, goes away by itself after a few seconds, and passes a WCAG A/AA audit', async () => {
@@ -176,7 +177,7 @@ describe('going on where the reader left off', () => {
     expect(await stored(page, id)).toEqual({ page: 9, finished: 0 });
   });
 
-  it('from the comic’s screen, signed out: " Đọc tiếp " and the chapter last read here, opened at the page left when going back', async () => {
+  it('from the comic’s screen, signed out: " Đọc tiếp " and the chapter last read here, opened at the page left when going back; signed in, the service’s "Tiếp …"', async () => {
     const page = stack.page;
     const id = plainComic.chapter40Pages + 4;
     await stack.open(`/chapter/${id}`);
@@ -323,5 +324,6 @@ describe('going on where the reader left off', () => {
     expect(await slotCount(page)).toBe(14);
     expect(await page.locator(NEXT_CARD).count()).toBe(0);
     expect(await page.locator(`${READER} ion-footer .next`).count()).toBe(1);
+    expect(stack.errors).toEqual([]);
   });
 });
