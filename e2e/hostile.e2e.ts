@@ -85,12 +85,15 @@ describe('a hostile service and hostile links', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/chapter/detail/')) asked.push(new URL(request.url()).pathname);
     });
-    await page.click(`${SCREEN} .chapter-bar .next`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 3)}$`));
-    await page.click(`${SCREEN} .chapter-bar .prev`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 2)}$`));
-    await page.click(`${SCREEN} .chapter-bar .prev`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 1)}$`));
+    // A tap while the next chapter is still coming is ignored: each tap waits until the reader has settled.
+    const tap = async (button: 'next' | 'prev', k: number) => {
+      await page.locator(`${SCREEN} .chapter-bar:not([aria-busy])`).waitFor();
+      await page.click(`${SCREEN} .chapter-bar .${button}`);
+      await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, k)}$`));
+    };
+    await tap('next', 3);
+    await tap('prev', 2);
+    await tap('prev', 1);
     expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(asked).toEqual([3, 2, 1].map((k) => '/api/chapter/detail/' + chapterIdOf(id, k)));
     await page.waitForFunction((screen) => !document.querySelector(screen + ' .chapter-bar .prev'), SCREEN);
