@@ -107,6 +107,8 @@ export class ComicDetailPage {
   readonly isFollowed = signal(false);
   protected readonly followIcon = computed(() => followIcon(this.isFollowed()));
   readonly followCount = signal(0);
+  /** A follow request is on its way: further taps on the heart wait for its answer, so one tap is one request. */
+  readonly following = signal(false);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
    * The screen is drawn in four frames, none of them long, each adding only below what is drawn: the
@@ -204,11 +206,13 @@ export class ComicDetailPage {
   }
 
   async followComic(): Promise<void> {
+    if (this.following()) return;
     const guid = this.authService.userGuid();
     if (!guid) {
       void this.alertService.presentToast(SIGN_IN_TOAST);
       return;
     }
+    this.following.set(true);
     try {
       const result = await firstValueFrom(this.comicService.followComic(this.id, guid));
       if (!result) return;
@@ -219,6 +223,8 @@ export class ComicDetailPage {
       if (result.message) void this.alertService.presentToast(result.message);
     } catch (error) {
       logFailure('follow failed', error);
+    } finally {
+      this.following.set(false);
     }
   }
 
