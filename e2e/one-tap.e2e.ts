@@ -41,7 +41,7 @@ async function openSignIn(page: Page): Promise<void> {
 describe('one tap does one thing', () => {
   let stack: Stack;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack({ server: { alert: null } });
   });
   afterAll(() => stack?.close());
 

@@ -8,10 +8,12 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
+import { AppNavController } from './shell/app-nav-controller';
 import { FirstImageService } from './shell/first-image-service';
+import { FreshRootRouteStrategy } from './shell/fresh-root-route-strategy';
 import { provideIonic } from './shell/provide-ionic';
 import { provideStartInTasks } from './shell/start-in-tasks';
 import { homeForUnknownFirstPath } from './shell/unknown-first-path';
@@ -23,7 +25,8 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: RouteReuseStrategy, useClass: FreshRootRouteStrategy },
+      { provide: NavController, useClass: AppNavController },
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(homeForUnknownFirstPath)),
