@@ -96,7 +96,8 @@ describe('navigation as new root', () => {
     await expect.poll(() => shownIsMarked(page)).toBe(false);
     expect(path(page)).toBe('/notifications');
     expect(await page.locator(PAGES).count()).toBe(1);
-    // The comic's entry was replaced: back goes to the home before it.
+    // The comic's entry was replaced: back goes to the home before it (once the menu is closed).
+    await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
     await page.goBack();
     await page.waitForURL(/\/home$/);
     await page.waitForSelector(`${SCREEN} app-comic-grid .comic-cell`);
@@ -144,5 +145,62 @@ describe('navigation as new root', () => {
     } finally {
       stack.serviceConfig.alert = null;
     }
+  });
+});
+
+describe('back with an overlay open', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ server: { alert: null } });
+  });
+  afterAll(() => stack?.close());
+
+  it("the browser's back closes the genre picker and leaves the comic under it; the next back goes home", async () => {
+    const page = stack.page;
+    const id = FIXTURES.comic50.id;
+    await homeThenComic(stack, id);
+    await markShown(page);
+    await menuEntry(page, 'Thể loại');
+    const picker = 'ion-modal app-filter-page';
+    await page.waitForSelector(`${picker} ion-chip`);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForSelector(picker, { state: 'detached' });
+    await expect.poll(() => path(page)).toBe(`/comic/${id}`);
+    expect(await shownIsMarked(page)).toBe(true);
+    expect(await page.locator(PAGES).count()).toBe(2);
+    // Closed by back, the picker chose nothing: no genre list was opened.
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe(`/comic/${id}`);
+
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL(/\/home$/);
+    await page.waitForSelector(`${SCREEN} app-comic-grid .comic-cell`);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it("the browser's back closes the side menu, and only then leaves the screen", async () => {
+    const page = stack.page;
+    const id = FIXTURES.comic50.id;
+    await homeThenComic(stack, id);
+    await markShown(page);
+    await openMenu(page);
+    await page.waitForSelector('ion-menu.show-menu');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    expect(path(page)).toBe(`/comic/${id}`);
+    expect(await shownIsMarked(page)).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL(/\/home$/);
+  });
+
+  it("the browser's back closes the sign-in prompt of \"Theo dõi\" and stays on the screen", async () => {
+    const page = stack.page;
+    const id = FIXTURES.comic50.id;
+    await homeThenComic(stack, id);
+    await menuEntry(page, 'Theo dõi');
+    await page.waitForSelector('ion-alert .alert-button');
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(path(page)).toBe(`/comic/${id}`);
   });
 });

@@ -31,6 +31,7 @@ import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
+import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
 
@@ -116,6 +117,9 @@ export class AppComponent {
         });
       });
     });
+    const back = inject(BackHandler);
+    back.install();
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => back.remember());
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
     inject(OfflineIntegrityCheck).startAfterFirstPaint();
