@@ -204,3 +204,63 @@ describe('back with an overlay open', () => {
     expect(path(page)).toBe(`/comic/${id}`);
   });
 });
+
+describe("links in the service's HTML", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ server: { alert: null } });
+  });
+  afterAll(() => stack?.close());
+
+  /** Set in the page; a reload of the app would lose it. */
+  const stillLoaded = (page: Page) => page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
+
+  it("a notice's link to a comic opens it inside the app, as the new root, without loading the app again", async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await menuEntry(page, 'Thông báo');
+    const link = page.locator(`${SCREEN} .notice .html a[href^="/comic/"]`).first();
+    await link.waitFor();
+    const href = (await link.getAttribute('href'))!;
+    await page.evaluate(() => ((window as unknown as { __sameLoad?: boolean }).__sameLoad = true));
+    await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    await link.click();
+    await page.waitForURL((url) => url.pathname === href);
+    await page.waitForSelector(`${SCREEN} .comic-name`);
+    expect(await stillLoaded(page)).toBe(true);
+    await expect.poll(() => page.locator(PAGES).count()).toBe(1);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('an address on the app\'s own origin opens inside the app; one naming no screen goes nowhere', async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.comic50;
+    await stack.open('/notifications');
+    const html = page.locator(`${SCREEN} .notice .html`).first();
+    await html.waitFor();
+    await page.evaluate(() => ((window as unknown as { __sameLoad?: boolean }).__sameLoad = true));
+    // A notice as the service might word it: its link written with the app's full address.
+    await html.evaluate((element, to) => {
+      element.innerHTML = `<a class="own" href="${location.origin}/comic/${to}">Đọc</a> <a class="nowhere" href="/khong-co">Không</a>`;
+    }, id);
+    await html.locator('a.nowhere').click();
+    await page.waitForTimeout(300);
+    expect(path(page)).toBe('/notifications');
+    await html.locator('a.own').click();
+    await page.waitForURL(new RegExp(`/comic/${id}$`));
+    expect(await stillLoaded(page)).toBe(true);
+  });
+
+  it('the seeded "Xem chi tiết", whose address was removed, shows as plain text in notices and comments', async () => {
+    const page = stack.page;
+    await stack.open('/notifications');
+    const notice = page.locator(`${SCREEN} .notice .html`, { hasText: 'Xem chi tiết' });
+    await notice.first().waitFor();
+    expect(await notice.first().locator('a').count()).toBe(0);
+    await stack.open(`/comments/${FIXTURES.htmlComic.id}`);
+    const reply = page.locator(`${SCREEN} .html`, { hasText: 'Xem chi tiết' });
+    await reply.first().waitFor();
+    expect(await reply.first().locator('a').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+  });
+});

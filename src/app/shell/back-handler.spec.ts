@@ -53,7 +53,7 @@ describe("the phone's back button", () => {
 
   it('closes the open side menu before going back', async () => {
     const { press, back } = setup();
-    const menu = document.body.appendChild(document.createElement('ion-menu')) as HTMLElement & { close: ReturnType<typeof vi.fn> };
+    const menu = document.body.appendChild(document.createElement('ion-menu')) as unknown as HTMLElement & { close: ReturnType<typeof vi.fn> };
     menu.classList.add('show-menu');
     menu.close = vi.fn(async () => true);
     press(true);

@@ -32,6 +32,7 @@ import { afterDrawn } from '../../shared/after-drawn';
 import { InAppLink, InAppLinks, chapterPath } from '../../shared/in-app-links';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
+import { ServiceLinks } from '../../shared/service-links';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
@@ -80,6 +81,7 @@ interface ChapterRow {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ServiceHtmlPipe,
+    ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
   ],
