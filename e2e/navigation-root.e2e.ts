@@ -127,6 +127,25 @@ describe('navigation as new root', () => {
     await expect.poll(() => page.textContent('ion-menu .account-entry .entry-label')).toBe(' Đăng nhập ');
   });
 
+  it("a push message's path drops the screens before it, and makes the comic shown anew", async () => {
+    const page = stack.page;
+    const { id } = FIXTURES.comic150;
+    const registrations = async () =>
+      ((await stack.service.inject({ method: 'GET', url: '/push/log' })).json() as { registrations: { token: string }[] }).registrations;
+    const send = async (message: Record<string, unknown>): Promise<number> =>
+      (await stack.service.inject({ method: 'POST', url: '/push/send', payload: message })).json().delivered;
+    await homeThenComic(stack, id);
+    let token = '';
+    await expect.poll(async () => (token = (await registrations()).at(-1)?.token ?? ''), { timeout: 15_000 }).not.toBe('');
+    // A message without data is ignored by the app: it tells when the channel is open.
+    await expect.poll(() => send({ to: token, title: 'probe' }), { timeout: 15_000 }).toBeGreaterThan(0);
+    await markShown(page);
+    expect(await send({ to: token, url: `/comic/${id}` })).toBeGreaterThan(0);
+    await expect.poll(() => shownIsMarked(page)).toBe(false);
+    expect(path(page)).toBe(`/comic/${id}`);
+    await expect.poll(() => page.locator(PAGES).count()).toBe(1);
+  });
+
   it("the announcement's path to the comic shown makes that comic's screen anew", async () => {
     const page = stack.page;
     const id = FIXTURES.comic50.id;
