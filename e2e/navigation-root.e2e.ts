@@ -78,8 +78,10 @@ describe('navigation as new root', () => {
     await expect.poll(() => first.getAttribute('class')).toContain('visited');
     expect(await page.locator('ion-toast').count()).toBe(1);
 
+    // Back goes to what came before the comic: neither the marking screen nor a second entry of the comic.
     await page.goBack();
-    await expect.poll(() => path(page)).not.toMatch(/mark-as-read/);
+    await page.waitForURL(/\/home$/);
+    await page.waitForSelector(`${SCREEN} app-comic-grid .comic-cell`);
     expect(await page.locator(`${SCREEN} app-mark-as-read-page`).count()).toBe(0);
     expect(stack.errors).toEqual([]);
   });

@@ -45,10 +45,16 @@ export class BackHandler {
   /** The history entry shown (Navigation API index, or the router's navigation id), to know which way a step went. */
   private shownIndex?: number;
   private shownNavigationId?: number;
+  private ownStep = false;
 
   install(): void {
     this.remember();
     this.backButton.onPress((canGoBack) => void this.onBackButton(canGoBack));
+  }
+
+  /** The app itself steps back next (a navigation as root onto the entry before): the router has that step, whatever is open. */
+  expectOwnStep(): void {
+    this.ownStep = true;
   }
 
   /** The entry shown now is the screen's own (after each navigation). */
@@ -85,6 +91,11 @@ export class BackHandler {
    * is then not told), to close the topmost overlay or as the step that takes such a step back.
    */
   takesStep(event: PopStateEvent): boolean {
+    if (this.ownStep) {
+      this.ownStep = false;
+      this.rememberLanded(event);
+      return false;
+    }
     if (this.restoring) {
       this.finishRestore();
       return true;
