@@ -10,7 +10,7 @@ type NavigationOptions = NonNullable<Parameters<NavController['navigateRoot']>[1
 /** The Navigation API's view of the history, where the browser has it. */
 interface NavigationHistory {
   currentEntry: { index: number } | null;
-  entries(): { url: string | null }[];
+  entries(): { url: string | null; sameDocument: boolean }[];
 }
 
 /**
@@ -63,7 +63,9 @@ export class AppNavController extends NavController {
     } catch {
       return false;
     }
-    return history.entries()[index - 1]?.url === target;
+    // An entry of an earlier load of the app would load it again: only this page's own entries count.
+    const before = history.entries()[index - 1];
+    return before?.sameDocument === true && before.url === target;
   }
 
   /** Steps back onto the target's entry; the router's navigation there shows the target anew as the root. */
