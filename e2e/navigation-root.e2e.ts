@@ -214,6 +214,26 @@ describe('back with an overlay open', () => {
     await page.waitForURL(/\/home$/);
   });
 
+  it("on the page's first screen, the browser's back closes the menu and the picker without leaving the app", async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    await page.waitForSelector(`${SCREEN} app-comic-grid .comic-cell`);
+    await page.evaluate(() => ((window as unknown as { __sameLoad?: boolean }).__sameLoad = true));
+    await openMenu(page);
+    await page.waitForSelector('ion-menu.show-menu');
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForFunction(() => !document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    expect(path(page)).toBe('/home');
+    await menuEntry(page, 'Thể loại');
+    const picker = 'ion-modal app-filter-page';
+    await page.waitForSelector(`${picker} ion-chip`);
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForSelector(picker, { state: 'detached' });
+    expect(path(page)).toBe('/home');
+    expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
+    expect(stack.errors).toEqual([]);
+  });
+
   it("the browser's back closes the sign-in prompt of \"Theo dõi\" and stays on the screen", async () => {
     const page = stack.page;
     const id = FIXTURES.comic50.id;

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { APP_PLATFORM } from '../platform/app/definitions';
 import { BACK_BUTTON } from '../platform/back-button/definitions';
 import { AppNavController } from './app-nav-controller';
 import { FreshRootRouteStrategy } from './fresh-root-route-strategy';
@@ -19,6 +20,7 @@ function setup() {
       { provide: NavController, useClass: AppNavController },
       FreshRootRouteStrategy,
       { provide: BACK_BUTTON, useValue: { onPress: () => () => undefined, exitApp: async () => undefined } },
+      { provide: APP_PLATFORM, useValue: { isNative: () => false } },
     ],
   });
   return { nav: TestBed.inject(NavController) as AppNavController, router: TestBed.inject(Router), strategy: TestBed.inject(FreshRootRouteStrategy) };

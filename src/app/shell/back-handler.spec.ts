@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
+import { APP_PLATFORM } from '../platform/app/definitions';
 import { BACK_BUTTON } from '../platform/back-button/definitions';
 import { BackHandler } from './back-handler';
 
-function setup() {
+function setup(native = false) {
   let press: (canGoBack: boolean) => void = () => undefined;
   const exitApp = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
-    providers: [{ provide: BACK_BUTTON, useValue: { onPress: (listener: typeof press) => ((press = listener), () => undefined), exitApp } }],
+    providers: [
+      { provide: BACK_BUTTON, useValue: { onPress: (listener: typeof press) => ((press = listener), () => undefined), exitApp } },
+      { provide: APP_PLATFORM, useValue: { isNative: () => native } },
+    ],
   });
   const handler = TestBed.inject(BackHandler);
   handler.install();
@@ -94,5 +98,38 @@ describe("the browser's back", () => {
     modal.remove();
     // With nothing open, the router has the step.
     expect(handler.takesStep(step(4))).toBe(false);
+  });
+});
+
+describe("the browser's back on the page's first entry", () => {
+  /** The Navigation API's history as the browser reports it: the entry shown is the page's first. */
+  let index = 0;
+  beforeEach(() => {
+    index = 0;
+    (window as unknown as { navigation?: unknown }).navigation = { currentEntry: { get index() { return index; } }, entries: () => [{ sameDocument: true }, { sameDocument: true }] };
+  });
+  afterEach(() => delete (window as unknown as { navigation?: unknown }).navigation);
+
+  it('an overlay opening adds an entry of the same address; the step off it only closes the overlay', () => {
+    const { handler } = setup();
+    const push = vi.spyOn(history, 'pushState').mockImplementation(() => (index = 1));
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    handler.remember();
+    const modal = overlay('ion-modal');
+    document.dispatchEvent(new Event('ionModalWillPresent'));
+    document.dispatchEvent(new Event('ionAlertWillPresent'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][0]).toMatchObject({ appOverlayGuard: true });
+    index = 0;
+    expect(handler.takesStep(new PopStateEvent('popstate', { state: {} }))).toBe(true);
+    expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('adds nothing on a phone, whose back button the app hears itself', () => {
+    setup(true);
+    const push = vi.spyOn(history, 'pushState').mockImplementation(() => undefined);
+    document.dispatchEvent(new Event('ionWillOpen'));
+    expect(push).not.toHaveBeenCalled();
   });
 });
