@@ -231,6 +231,12 @@ describe('back with an overlay open', () => {
     await page.waitForSelector(picker, { state: 'detached' });
     expect(path(page)).toBe('/home');
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
+
+    // "Trang chủ" tapped on home, over the entry the menu added: home is made anew all the same.
+    await markShown(page);
+    await menuEntry(page, 'Trang chủ');
+    await expect.poll(() => shownIsMarked(page)).toBe(false);
+    expect(path(page)).toBe('/home');
     expect(stack.errors).toEqual([]);
   });
 

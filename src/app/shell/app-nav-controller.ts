@@ -64,8 +64,9 @@ export class AppNavController extends NavController {
       return false;
     }
     // An entry of an earlier load of the app would load it again: only this page's own entries count.
-    const before = history.entries()[index - 1];
-    return before?.sameDocument === true && before.url === target;
+    // The screen shown is made anew in its own place (its entry may be one added under an overlay).
+    const [before, shown] = [history.entries()[index - 1], history.entries()[index]];
+    return before?.sameDocument === true && before.url === target && shown?.url !== target;
   }
 
   /** Steps back onto the target's entry; the router's navigation there shows the target anew as the root. */
