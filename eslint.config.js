@@ -29,6 +29,23 @@ export default defineConfig([
     },
   },
   {
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      // A spec draws the component's own template, so that a template error fails it: fake what the template needs instead.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^override(Component|Directive)$/] Property[key.name=/^template(Url)?$/]',
+          message: "Do not replace a component's template in a spec: draw it, with fakes for what it needs.",
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^overrideTemplate/]',
+          message: "Do not replace a component's template in a spec: draw it, with fakes for what it needs.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
