@@ -5,7 +5,7 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['dist/', 'out-tsc/', '.angular/', '.quillora/', 'coverage/', 'bench/out/', 'android/', 'ios/']),
+  globalIgnores(['dist/', 'out-tsc/', '.angular/', '.quillora/', 'coverage/', 'bench/out/', 'reports/', '.stryker-tmp/', 'android/', 'ios/']),
   {
     files: ['**/*.ts', '**/*.js'],
     extends: [eslint.configs.recommended, tseslint.configs.recommended],
