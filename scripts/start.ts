@@ -6,7 +6,7 @@ import { buildServer } from '../server/src/app.ts';
 import { defaultHome, loadOrCreateConfig } from '../server/src/config.ts';
 import { buildAppServer } from './app-server.ts';
 import { BuildFailedError, buildApp } from './build.ts';
-import { StartError, portTakenMessage, startSettings, type StartSettings } from './start-settings.ts';
+import { StartError, portTakenMessage, servedRoot, startSettings, type StartSettings } from './start-settings.ts';
 
 async function main(): Promise<void> {
   const settings = startSettings(process.env);
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const demo = firstStart ? `Demo account (shown this once, kept in ${join(home, 'config.json')}): user "${config.demoUser}", password "${config.demoPassword}"` : null;
 
   const buildLog = join(home, 'build.log');
-  let root = settings.appRoot;
+  let root = settings.appRoot === null ? null : servedRoot(settings.appRoot);
   if (root === null) {
     const outDir = resolve('dist/app');
     root = join(outDir, 'browser');
