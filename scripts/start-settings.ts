@@ -30,13 +30,13 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 /**
- * The folder to serve for QUILLORA_APP_ROOT: the folder `npm run build -- <folder>` was given (the app
+ * The folder to serve for QUILLORA_APP_ROOT (or E2E_APP_ROOT): the folder `npm run build -- <folder>` was given (the app
  * is in its browser folder) or the app's own folder (the one holding index.html).
  */
-export function servedRoot(appRoot: string): string {
+export function servedRoot(appRoot: string, setting = 'QUILLORA_APP_ROOT'): string {
   const given = resolve(appRoot);
   for (const root of [join(given, 'browser'), given]) if (existsSync(join(root, 'index.html'))) return root;
-  throw new StartError(`QUILLORA_APP_ROOT=${appRoot} holds no built app (no index.html in it or in its browser folder); build one with npm run build -- ${appRoot}`);
+  throw new StartError(`${setting}=${appRoot} holds no built app (no index.html in it or in its browser folder); build one with npm run build -- ${appRoot}`);
 }
 
 /** A failure `npm start` explains in its own words, without a stack trace. */
