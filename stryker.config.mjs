@@ -13,6 +13,9 @@ export default {
     'src/app/offline/**/*.ts',
     'src/app/screens/shared/**/*.ts',
     '!src/app/**/*.spec.ts',
+    // Test fakes, not app code.
+    '!src/app/**/testing/**',
+    '!src/app/**/fake-*.ts',
   ],
   // The machine is usually shared with other work.
   concurrency: 4,
