@@ -6,6 +6,8 @@
  */
 export default {
   testRunner: 'vitest',
+  plugins: ['@stryker-mutator/*', './scripts/stryker-angular-ignorer.mjs'],
+  ignorers: ['angular-signals'],
   vitest: { configFile: 'vitest.config.ts' },
   mutate: [
     'src/app/core/**/*.ts',
