@@ -242,6 +242,18 @@ describe('AuthService stored token and guid', () => {
     expect(logs()).not.toContain('guid-2');
   });
 
+  it.each([{ guid: '' }, { guid: 42 }, {}])('an account answer %j gives no guid and stores none', async (answer) => {
+    const { auth, http, credentials, settings } = setup();
+    credentials.values.set('token', TOKEN);
+    const guid = auth.getUserGuid();
+    await flush();
+    http.expectOne('https://api.test/api/auth/account').flush(answer);
+    expect(await guid).toBeNull();
+    expect(auth.userGuid()).toBeNull();
+    await flush();
+    expect(settings.values.has('userGuid')).toBe(false);
+  });
+
   it('passes a failed account request on and stores no guid', async () => {
     const { auth, http, credentials, settings } = setup();
     credentials.values.set('token', TOKEN);
