@@ -14,6 +14,7 @@ const RESUME_BAR = `${PLACE} .resume-bar`;
 const INDICATOR = `${PLACE} .page-indicator`;
 const NEXT_CARD = `${READER} app-next-chapter-card .next-chapter`;
 const TITLE = `${READER} ion-header ion-title`;
+const TOP_BAR = `${READER} ion-header.column-bar`;
 
 /** Adds batches through the infinite scroll until the column holds at least `pages` pages (or all of them). */
 async function addPagesUpTo(page: Page, pages: number): Promise<void> {
@@ -25,7 +26,7 @@ async function addPagesUpTo(page: Page, pages: number): Promise<void> {
   }
 }
 
-/** Scrolls the reader so that a fraction of page `number` is above the screen's top edge. */
+/** Scrolls the reader down so that a fraction of page `number` is above the screen's top edge once the bars have slid away. */
 async function scrollIntoPage(page: Page, number: number, fraction = 0.5): Promise<void> {
   await page.evaluate(
     async ({ screen, slots, number, fraction }) => {
@@ -48,16 +49,28 @@ async function scrollToEnd(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** The page whose slot crosses the top edge of the reader's visible area. */
+/**
+ * The page whose slot crosses the top edge of what the reader sees: the content runs under the bars, so that edge
+ * is the top bar's lower one while the bar shows, and the scroller's top once it has slid away.
+ */
 function pageAtTop(page: Page): Promise<number> {
   return page.evaluate(
-    async ({ screen, slots }) => {
+    async ({ screen, slots, bar }) => {
       const scroller = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
-      const top = scroller.getBoundingClientRect().top;
+      const top = Math.max(scroller.getBoundingClientRect().top, document.querySelector(bar)?.getBoundingClientRect().bottom ?? 0);
       const all = [...document.querySelectorAll(slots)];
       return all.findIndex((slot) => slot.getBoundingClientRect().bottom > top + 2) + 1;
     },
-    { screen: SCREEN, slots: SLOTS },
+    { screen: SCREEN, slots: SLOTS, bar: TOP_BAR },
+  );
+}
+
+/** How far page `number`'s top lies below the top bar's lower edge, in px (the bar shown). */
+function belowTopBar(page: Page, number: number): Promise<number> {
+  return page.evaluate(
+    ({ slots, bar, number }) =>
+      document.querySelectorAll(slots)[number - 1].getBoundingClientRect().top - document.querySelector(bar)!.getBoundingClientRect().bottom,
+    { slots: SLOTS, bar: TOP_BAR, number },
   );
 }
 
@@ -78,7 +91,7 @@ async function hideApp(page: Page): Promise<void> {
 /** Back from the reader, with the floating button first when a scroll hid the bars (they hide once the scroll has ended). */
 async function goBack(page: Page): Promise<void> {
   const fab = page.locator(`${READER} ion-fab-button`);
-  const header = page.locator(`${READER} ion-header.column-bar`);
+  const header = page.locator(TOP_BAR);
   await expect
     .poll(async () => {
       if (await fab.isVisible()) await fab.click();
@@ -123,6 +136,8 @@ describe('going on where the reader left off', () => {
     expect(await slotCount(page)).toBe(24);
     await settled(page);
     expect(await pageAtTop(page)).toBe(23);
+    // Its top just below the top bar, which stays shown: not under it.
+    expect(Math.abs(await belowTopBar(page, 23))).toBeLessThanOrEqual(2);
     await expect.poll(() => page.textContent(INDICATOR)).toBe('Trang 23/40');
     expect(await page.locator(RESUME_BAR).count()).toBe(0);
 
@@ -305,6 +320,8 @@ describe('going on where the reader left off', () => {
     await expect.poll(() => page.textContent(`${RESUME_BAR} .resume-text`)).toBe('Đọc tiếp từ trang 7');
     await page.click(`${RESUME_BAR} .resume`);
     await expect.poll(() => pageAtTop(page)).toBe(7);
+    await settled(page);
+    expect(Math.abs(await belowTopBar(page, 7))).toBeLessThanOrEqual(2);
     await expect.poll(() => page.textContent(INDICATOR)).toBe('Trang 7/14');
     await addPagesUpTo(page, 14);
     await scrollToEnd(page);

@@ -45,6 +45,15 @@ export const FIRST_PAGE_LIMIT_MS = 1000;
 
 const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
 
+/** A bar's box on screen without its slide (a vertical translation), or null when it takes no room. */
+function restingBox(bar: HTMLElement): { top: number; bottom: number } | null {
+  const box = bar.getBoundingClientRect();
+  if (box.height === 0) return null;
+  const transform = getComputedStyle(bar).transform;
+  const slide = transform && transform !== 'none' && typeof DOMMatrixReadOnly === 'function' ? new DOMMatrixReadOnly(transform).m42 : 0;
+  return { top: box.top - slide, bottom: box.bottom - slide };
+}
+
 /**
  * The page column of a chapter reader: the whole page (top bar, scrolling content, bottom bar) with
  * the pages in batches of 6, the loading and broken looks, double-tap zoom, the bars that slide
@@ -71,7 +80,7 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
  * Outputs: `zoomChange` (1 | 2) after a double tap, `barsHiddenChange` (boolean) when the bars move.
  * Methods for the reader: `scrollToTop(ms)`, `viewWillEnter()` (call from the screen's
  * ionViewWillEnter: shows every remaining page when the content does not fill the screen),
- * `hasScrollbar()`, `toggleHeaderAndFooter(hide)`; state: `images`, `curentIndex`, `initImageMax`,
+ * `hasScrollbar()`, `barsCover(scroller)`, `toggleHeaderAndFooter(hide)`; state: `images`, `curentIndex`, `initImageMax`,
  * and `zoom` (`lastZoom`, `headerHide`, `scrollTop`, …).
  */
 @Component({
@@ -235,6 +244,20 @@ export class PageColumnComponent<T = unknown> {
   /** The scrolling element and the element holding the page slots, for what reads or sets the reader's place. */
   async scrollParts(): Promise<{ scroller: HTMLElement; column: HTMLElement }> {
     return { scroller: await this.content().getScrollElement(), column: this.column().nativeElement };
+  }
+
+  /**
+   * How many px of the scroller's top and bottom the bars cover where they are going to rest: the content runs
+   * under both bars, so this part of it is not seen. Shown bars are measured from their boxes on screen, less any
+   * slide still under way (a bar coming back counts whole); hidden bars, and a bar with nothing in it, cover nothing.
+   */
+  barsCover(scroller: HTMLElement): { top: number; bottom: number } {
+    if (this.headerHide()) return { top: 0, bottom: 0 };
+    const area = scroller.getBoundingClientRect();
+    const header = restingBox(this.header().nativeElement);
+    const footer = restingBox(this.footer().nativeElement);
+    const within = (px: number) => Math.min(Math.max(px, 0), area.height);
+    return { top: header ? within(header.bottom - area.top) : 0, bottom: footer ? within(area.bottom - footer.top) : 0 };
   }
 
   async hasScrollbar(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ColumnView, pageAtTop, pageToOffer, spotOf } from './reading-place-rule';
+import { ColumnView, pageAtTop, pageToOffer, placeToKeep, spotOf } from './reading-place-rule';
 
 /** Slots of the given heights stacked from the content's top (after a header of `offset` px). */
 function stacked(heights: number[], offset = 0) {
@@ -12,7 +12,7 @@ function stacked(heights: number[], offset = 0) {
 }
 
 const pages40 = stacked(Array(40).fill(1000));
-const view = (scrollTop: number, slots = pages40, total = 40, viewHeight = 800): ColumnView => ({ scrollTop, viewHeight, slots, total });
+const view = (viewTop: number, slots = pages40, total = 40, viewHeight = 800): ColumnView => ({ viewTop, viewHeight, slots, total });
 
 describe('the reader’s place in a chapter', () => {
   it.each([
@@ -41,6 +41,20 @@ describe('the reader’s place in a chapter', () => {
 
   it('a slot above the column’s start (a bar or a header before page 1) leaves page 1 at the top', () => {
     expect(pageAtTop(view(10, stacked([1000, 1000], 56), 2))).toBe(1);
+  });
+
+  it('the first screen is counted from the column’s start, below the room left for the top bar', () => {
+    const below = stacked(Array(40).fill(1000), 56);
+    expect(spotOf(view(56 + 900, below, 40, 950))).toEqual({ page: 1, finished: false });
+    expect(spotOf(view(56 + 1000, below, 40, 950))).toEqual({ page: 2, finished: false });
+  });
+
+  it.each([
+    ['page 23 reached', { page: 23, finished: false }, false, { page: 23, finished: false }],
+    ['the end on screen now', { page: 39, finished: true }, false, { page: 40, finished: true }],
+    ['the end seen before, scrolled back to page 10', { page: 10, finished: false }, true, { page: 40, finished: true }],
+  ])('kept for a chapter of 40 pages: %s', (_name, spot, reachedEnd, kept) => {
+    expect(placeToKeep(spot, reachedEnd, 40)).toEqual(kept);
   });
 
   it.each([

@@ -7,32 +7,41 @@ import { PageColumnComponent } from '../page-column/page-column';
 import { ReadingPlaceComponent } from './reading-place';
 
 const PAGE_HEIGHT = 1000;
+/** The scroller's height: the whole screen, under both bars. */
 const VIEW_HEIGHT = 800;
+const TOP_BAR = 56;
+const BOTTOM_BAR = 50;
 
-/** A column of `total` pages 1000 px high, of which the first `shown` are added, in a scroller 800 px high. */
+/**
+ * A column of `total` pages 1000 px high, 6 added at first, in a scroller 800 px high that runs under both bars:
+ * the content starts below the top bar (its padding), and while the bars show they cover the scroller's edges.
+ */
 function fakeColumn(total: number) {
   const scroller = document.createElement('div');
   const column = document.createElement('div');
   let height = VIEW_HEIGHT;
   Object.defineProperty(scroller, 'clientHeight', { get: () => height });
-  scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+  scroller.getBoundingClientRect = () => ({ top: 0, bottom: height, height }) as DOMRect;
   const curentIndex = signal(0);
   const addSlots = (to: number) => {
     for (let i = column.children.length; i < Math.min(to, total); i++) {
       const slot = document.createElement('div');
       slot.className = 'slot';
-      slot.getBoundingClientRect = () => ({ top: i * PAGE_HEIGHT - scroller.scrollTop, bottom: (i + 1) * PAGE_HEIGHT - scroller.scrollTop }) as DOMRect;
+      const top = () => TOP_BAR + i * PAGE_HEIGHT - scroller.scrollTop;
+      slot.getBoundingClientRect = () => ({ top: top(), bottom: top() + PAGE_HEIGHT }) as DOMRect;
       column.append(slot);
     }
     curentIndex.set(column.children.length);
   };
   addSlots(6);
+  const headerHide = signal(false);
   const fake = {
-    headerHide: signal(false),
+    headerHide,
     scrollSettled: new EventEmitter<void>(),
     batches: { total, curentIndex, addNext: vi.fn(() => addSlots(curentIndex() + 6)) },
     scrollParts: async () => ({ scroller, column }),
-    toggleHeaderAndFooter: vi.fn(),
+    barsCover: () => (headerHide() ? { top: 0, bottom: 0 } : { top: TOP_BAR, bottom: BOTTOM_BAR }),
+    toggleHeaderAndFooter: vi.fn((hide: boolean) => headerHide.set(hide)),
   };
   const scrollTo = (top: number) => {
     scroller.scrollTop = top;
@@ -133,8 +142,12 @@ describe('the reader’s place', () => {
     expect(fake.batches.curentIndex()).toBe(24);
     await fixture.whenStable();
     expect(text('.resume-bar')).toBeNull();
-    // Page 23 at the top, the bars kept shown so that "Trang 23/40" tells where the reader is.
-    await vi.waitFor(() => expect(scroller.scrollTop).toBe(22 * PAGE_HEIGHT));
+    // Page 23's top just below the top bar, not under it; the bars kept shown so that "Trang 23/40" tells where the reader is.
+    await vi.waitFor(() => expect(scroller.scrollTop).toBeGreaterThan(0));
+    expect(fake.toggleHeaderAndFooter).toHaveBeenLastCalledWith(false);
+    expect(scroller.scrollTop).toBe(22 * PAGE_HEIGHT);
+    // The jump's scroll ends and hides the bars, which are brought back at once.
+    fake.headerHide.set(true);
     fake.scrollSettled.emit();
     expect(fake.toggleHeaderAndFooter).toHaveBeenLastCalledWith(false);
     expect(text('.page-indicator')).toBe('Trang 23/40');
@@ -144,16 +157,34 @@ describe('the reader’s place', () => {
     expect(fake.batches.addNext).toHaveBeenCalledTimes(3);
   });
 
-  it('reaching the end marks the chapter finished, even when the reader scrolls back up before leaving', async () => {
+  it('reaching the end marks the chapter finished, kept as read to its last page even when the reader scrolls back up before leaving', async () => {
     const { fake, scrollTo, open, db } = setup(14);
     await open(40001);
     fake.batches.addNext();
     fake.batches.addNext();
-    scrollTo(14 * PAGE_HEIGHT - VIEW_HEIGHT);
+    scrollTo(TOP_BAR + 14 * PAGE_HEIGHT + BOTTOM_BAR - VIEW_HEIGHT);
     scrollTo(9 * PAGE_HEIGHT + 10);
     hideApp();
     await vi.waitFor(() => expect(db.chapterPosition_put).toHaveBeenCalled());
-    expect(db.chapterPosition_put.mock.calls).toEqual([[40001, 10, true]]);
+    expect(db.chapterPosition_put.mock.calls).toEqual([[40001, 14, true]]);
+  });
+
+  /** Scrolled so that the chapter's end is 20 px above the screen's bottom edge: under the bottom bar while it shows. */
+  const endUnderBar = TOP_BAR + 14 * PAGE_HEIGHT + 20 - VIEW_HEIGHT;
+  it.each([
+    ['shown: the end lies under the bottom bar, not seen', false, endUnderBar, [40001, 14, false]],
+    ['hidden: the end is on screen', true, endUnderBar, [40001, 14, true]],
+    ['shown: the end just above the bottom bar', false, endUnderBar + BOTTOM_BAR - 20, [40001, 14, true]],
+  ])('the chapter’s end with the bars %s', async (_name, barsHidden, offset, written) => {
+    const { fake, scrollTo, open, db } = setup(14);
+    await open(40001);
+    fake.batches.addNext();
+    fake.batches.addNext();
+    fake.headerHide.set(barsHidden);
+    scrollTo(offset);
+    hideApp();
+    await vi.waitFor(() => expect(db.chapterPosition_put).toHaveBeenCalled());
+    expect(db.chapterPosition_put.mock.calls).toEqual([written]);
   });
 
   it('hidden while covered by another screen, the place last measured is written', async () => {
@@ -167,15 +198,17 @@ describe('the reader’s place', () => {
     expect(db.chapterPosition_put.mock.calls).toEqual([[40003, 8, false]]);
   });
 
-  it('"Trang N/M" names the page at the top while the bars show', async () => {
+  it('"Trang N/M" names the page at the top of what the reader sees while the bars show, below the top bar', async () => {
     const { fake, scrollTo, open, fixture, text } = setup();
     await open(40003);
     expect(text('.page-indicator')).toBe('Trang 1/40');
     fake.batches.addNext();
     fake.headerHide.set(true);
-    scrollTo(10 * PAGE_HEIGHT + 200);
+    // Page 10's last 36 px lie at the screen's top edge: in sight while the bars are away.
+    scrollTo(10 * PAGE_HEIGHT + 20);
     await fixture.whenStable();
     expect(text('.page-indicator')).toBeNull();
+    // The bars come back over them: page 11 is the first page seen.
     fake.headerHide.set(false);
     await fixture.whenStable();
     expect(text('.page-indicator')).toBe('Trang 11/40');

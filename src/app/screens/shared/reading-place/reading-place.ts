@@ -5,7 +5,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { PageColumnComponent } from '../page-column/page-column';
 import { SvgIcon } from '../svg-icon/svg-icon';
 import { isGoOnReading } from './resume-state';
-import { ColumnView, ReadingSpot, SlotBox, pageAtTop, pageToOffer, spotOf } from './reading-place-rule';
+import { ColumnView, ReadingSpot, SlotBox, pageAtTop, pageToOffer, placeToKeep, spotOf } from './reading-place-rule';
 
 /** How long the offer to go on from the remembered page stays up (ms). */
 export const OFFER_SHOWN_MS = 8000;
@@ -212,22 +212,26 @@ export class ReadingPlaceComponent {
     const id = this.tracked();
     if (id === null) return;
     if (measure) this.track();
-    const spot = this.spot;
-    if (!this.moved || !spot) return;
-    const finished = this.finished;
+    if (!this.moved || !this.spot) return;
+    const { page, finished } = placeToKeep(this.spot, this.finished, this.count());
     void this.db
       .whenReady()
-      .then(() => this.db.chapterPosition_put(id, spot.page, finished))
+      .then(() => this.db.chapterPosition_put(id, page, finished))
       .catch((error) => console.log('reading place not written', error));
   }
 
-  /** What the column shows now, in the scrolled content's pixels; none before its parts are known. */
+  /**
+   * What the reader sees now, in the scrolled content's pixels; none before the column's parts are known. The
+   * content runs under the bars: while they show, the screen's top is the top bar's lower edge, and the visible
+   * height is the scroller's less both bars.
+   */
   private view(): ColumnView | null {
     const parts = this.parts;
     if (!parts) return null;
     const { scroller, column } = parts;
     // A screen covered by another one is not laid out: its last measured place stands.
     if (scroller.clientHeight === 0) return null;
+    const cover = this.column.barsCover(scroller);
     const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
     const slots: SlotBox[] = [];
     for (const slot of column.children) {
@@ -235,32 +239,45 @@ export class ReadingPlaceComponent {
       const box = slot.getBoundingClientRect();
       slots.push({ top: box.top - origin, bottom: box.bottom - origin });
     }
-    return { scrollTop: scroller.scrollTop, viewHeight: scroller.clientHeight, slots, total: this.column.batches.total };
+    return {
+      viewTop: scroller.scrollTop + cover.top,
+      viewHeight: Math.max(scroller.clientHeight - cover.top - cover.bottom, 0),
+      slots,
+      total: this.column.batches.total,
+    };
   }
 
-  private slotTop(page: number): number | null {
+  /** The scroll offset that puts the page's top at the screen's top, just below the top bar while it shows. */
+  private offsetOf(page: number): number | null {
     const parts = this.parts;
     const slot = parts?.column.children.item(page - 1);
     if (!parts || !slot) return null;
-    return slot.getBoundingClientRect().top - parts.scroller.getBoundingClientRect().top + parts.scroller.scrollTop;
+    const { scroller } = parts;
+    const top = slot.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    return top - this.column.barsCover(scroller).top;
   }
 
   /**
    * Brings the page to the top and keeps it there while the pages above it load (a page still loading may take
    * another height than its image), until the user touches, scrolls by wheel or key, or a few seconds pass. The bars
-   * stay shown, so the reader sees where it is.
+   * show and stay shown, so the reader sees where it is; the page's top comes just below the top bar.
    */
   private jumpTo(page: number): void {
     const parts = this.parts;
-    if (!parts || this.slotTop(page) === null) return;
+    if (!parts || this.offsetOf(page) === null) return;
     const { scroller, column } = parts;
+    this.column.toggleHeaderAndFooter(false);
     const place = () => {
-      const top = this.slotTop(page);
+      const top = this.offsetOf(page);
       if (top !== null && Math.abs(scroller.scrollTop - top) > 1) scroller.scrollTop = top;
     };
     this.stopHolding?.();
     const resized = new ResizeObserver(place);
-    const keepBars = this.column.scrollSettled.subscribe(() => this.column.toggleHeaderAndFooter(false));
+    // The end of the jump's scroll hides the bars and may have been measured so: shown again, the place is measured anew.
+    const keepBars = this.column.scrollSettled.subscribe(() => {
+      this.column.toggleHeaderAndFooter(false);
+      this.track();
+    });
     const stop = () => {
       resized.disconnect();
       keepBars.unsubscribe();
