@@ -41,7 +41,7 @@ describe("the app's code, started by the start script", () => {
       startApp(document, '/home');
       // Fetched now; run once the app's root element is there.
       expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve));
       expect(started()).toEqual([]);
       document.dispatchEvent(new Event('DOMContentLoaded'));
       expect(started()).toEqual(['main-ABC.js']);
@@ -64,21 +64,29 @@ describe("the app's code, started by the start script", () => {
     await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
   });
 
-  it("on a chapter, runs the held script once the first page is drawn and the requests are sent, whichever comes last", async () => {
+  it.each([
+    ['home, whose code is fetched at once', '/home', false, ['main-ABC.js', 'chunk-home.js']],
+    ['a chapter, whose code is fetched only once its page is shown', '/chapter/1', true, []],
+  ])("on %s, runs the held script once the first image is shown and the requests are sent, whichever comes last", async (_, path, holdFetch, fetchedBefore) => {
     page('main-ABC.js');
     let sent!: () => void;
-    startApp(document, '/chapter/1', { requestsSent: new Promise<void>((resolve) => (sent = resolve)), pageShown: Promise.resolve() });
-    await vi.waitFor(() => expect(preloaded()).toEqual(['main-ABC.js', 'chunk-reader.js', 'chunk-shared.js']));
-    expect(started()).toEqual([]);
+    let shown!: () => void;
+    const requestsSent = new Promise<void>((resolve) => (sent = resolve));
+    startApp(document, path, { requestsSent, imageShown: new Promise<void>((resolve) => (shown = resolve)), holdFetch });
+    expect(preloaded()).toEqual(fetchedBefore);
     sent();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(started()).toEqual([]);
+    shown();
     await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
+    expect(preloaded()[0]).toBe('main-ABC.js');
   });
 
-  it("waits for the chapter's first page, then starts once, with its chunks", async () => {
+  it("a chapter's script waits for its first page, then is fetched and started once, with its chunks", async () => {
     vi.useFakeTimers();
     page('main-ABC.js');
     let shown!: () => void;
-    startApp(document, '/chapter/1', { pageShown: new Promise<void>((resolve) => (shown = resolve)) });
+    startApp(document, '/chapter/1', { imageShown: new Promise<void>((resolve) => (shown = resolve)), holdFetch: true });
     await vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS - 1);
     expect([started(), preloaded()]).toEqual([[], []]);
     shown();
@@ -97,7 +105,7 @@ describe("the app's code, started by the start script", () => {
   ])('starts a held script on %s, though the page is not on screen', async (name, act) => {
     vi.useFakeTimers();
     page('main-ABC.js');
-    startApp(document, '/chapter/1', { pageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined) });
+    startApp(document, '/chapter/1', { imageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined), holdFetch: true });
     await act();
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual(['main-ABC.js']);

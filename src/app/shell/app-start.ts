@@ -12,19 +12,22 @@ const SCRIPT_NAME = /^[\w-]+\.js$/;
 export interface AppStartWaits {
   /** Settles once the first screen's requests are sent (or the settings could not be read). */
   requestsSent?: Promise<unknown>;
-  /** On a chapter: settles once its first page is painted by the start script, or will not be. */
-  pageShown?: Promise<unknown>;
+  /** Settles once the start script's drawing of the first screen's image is on screen, or will not be. */
+  imageShown?: Promise<unknown>;
+  /** The code is not even fetched before the image is shown (a chapter: see `startApp`). */
+  holdFetch?: boolean;
 }
 
 /**
  * Starts the app's code from the start script. The page names its main script in a data block; it is
- * fetched at once (with the chunks of the screen the page opens on, not one level at a time after
- * start-up) and run once `requestsSent` settles, so that the app's start, a long task on a phone, never
- * holds back the first screen's requests, not even when the code comes from the service worker's cache
- * faster than the settings. On a chapter (`pageShown`) the code is fetched only once its first page is
- * painted, at the first touch or key, or after `APP_HOLD_CAP_MS` at most: on a phone's link the 190 kB
- * of code would otherwise share it with the page the reader came for. A page with its own script tag
- * (built otherwise) starts as written, with its chunks preloaded.
+ * fetched (with the chunks of the screen the page opens on, not one level at a time after start-up) and
+ * run once the first screen's requests are sent and its first image, drawn by the start script, is on
+ * screen: the app's start, long tasks on a phone, would otherwise come between those requests and their
+ * image, or between the image's arrival and its paint, not least when the code comes from the service
+ * worker's cache faster than the settings. A touch or a key, or `APP_HOLD_CAP_MS`, ends the wait for the
+ * image. With `holdFetch` (a chapter) the code is fetched only then: on a phone's link its 190 kB would
+ * otherwise share the link with the page the reader came for. A page with its own script tag (built
+ * otherwise) starts as written, with its chunks preloaded.
  */
 export function startApp(doc: Document, path: string, waits: AppStartWaits = {}, cap = APP_HOLD_CAP_MS): void {
   const main = dataBlock(doc, APP_MAIN_ID);
@@ -32,32 +35,44 @@ export function startApp(doc: Document, path: string, waits: AppStartWaits = {},
     preloadRouteChunks(doc, path);
     return;
   }
-  const sent = waits.requestsSent ?? Promise.resolve();
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    for (const type of ['pointerdown', 'keydown']) doc.removeEventListener(type, start, true);
+  let fetched = false;
+  const fetchCode = () => {
+    if (fetched) return;
+    fetched = true;
     modulePreload(doc, main);
     preloadRouteChunks(doc, path);
-    // The app looks for its root element: it runs once the page is parsed, as the tag it replaces would.
-    const run = () => {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.src = main;
-      doc.body.appendChild(script);
-    };
-    const runWhenParsed = () => {
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
-      else run();
-    };
-    void sent.then(runWhenParsed, runWhenParsed);
   };
-  const { pageShown } = waits;
-  if (!pageShown) return start();
-  setTimeout(start, cap);
-  for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, start, true);
-  void pageShown.then(start, start);
+  // The app looks for its root element: it runs once the page is parsed, as the tag it replaces would.
+  const run = () => {
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = main;
+    doc.body.appendChild(script);
+  };
+  const runWhenParsed = () => {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+    else run();
+  };
+  const shown = imageOrCap(doc, waits.imageShown, cap);
+  if (!waits.holdFetch) fetchCode();
+  void shown.then(fetchCode);
+  const ends = () => undefined;
+  void Promise.all([(waits.requestsSent ?? Promise.resolve()).then(ends, ends), shown]).then(runWhenParsed);
+}
+
+/** Settles once the image is shown or will not be, at the first touch or key, or after `cap` ms. */
+function imageOrCap(doc: Document, imageShown: Promise<unknown> | undefined, cap: number): Promise<void> {
+  if (!imageShown) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const type of ['pointerdown', 'keydown']) doc.removeEventListener(type, done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, cap);
+    for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, done, true);
+    void imageShown.then(done, done);
+  });
 }
 
 /** Adds a module preload for each chunk of the first route whose pattern matches the path. */
