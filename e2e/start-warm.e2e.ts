@@ -120,3 +120,34 @@ describe('a start served by the service worker', () => {
     }
   });
 });
+
+describe("a later screen's code", () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(() => stack?.close());
+
+  it('is fetched as soon as a pointer goes down on a link to the screen, before the tap ends', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    const link = page.locator(`${SCREEN} app-comic-grid a.comic-name`).first();
+    await link.waitFor();
+    const path = new URL((await link.evaluate((a) => (a as HTMLAnchorElement).href))).pathname;
+    // The screen's own chunk, as the page's route table names it.
+    const chunk = await page.evaluate((path) => {
+      const routes = JSON.parse(document.getElementById('route-chunks')!.textContent!) as [string, string[]][];
+      return routes.find(([pattern]) => new RegExp(pattern).test(path))![1][0]!;
+    }, path);
+    const preloaded = () => page.evaluate((chunk) => document.querySelector(`link[rel="modulepreload"][href="${chunk}"]`) !== null, chunk);
+    expect(await preloaded()).toBe(false);
+
+    const box = (await link.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(preloaded).toBe(true);
+    await page.mouse.up();
+    await page.waitForURL((url) => url.pathname === path);
+    await page.waitForSelector(`${SCREEN} .comic-name`);
+  });
+});

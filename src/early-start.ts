@@ -1,7 +1,7 @@
 // The start script: built as its own small bundle that the page runs before the app's code has arrived.
 import { chapterOf, startEarly, startSettings } from './app/core/first-requests';
 import { HOME_HEADINGS } from './app/screens/catalogue/home/home-headings';
-import { startApp } from './app/shell/app-start';
+import { preloadOnPointerDown, startApp } from './app/shell/app-start';
 import { drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
 import { applyStartTheme } from './app/shell/start-theme';
 
@@ -16,3 +16,5 @@ const imageShown = startEarly(location.pathname, fetch, {
 const requestsSent = startSettings();
 // The first image comes before the app's code runs; a chapter's first page even before it is fetched.
 startApp(document, location.pathname, { requestsSent, imageShown, holdFetch: chapterOf(location.pathname) !== undefined });
+// Later screens: their code is fetched as a finger goes down on a link to them.
+preloadOnPointerDown(document);

@@ -1,4 +1,4 @@
-import { APP_HOLD_CAP_MS, APP_MAIN_ID, ROUTE_CHUNKS_ID, startApp } from './app-start';
+import { APP_HOLD_CAP_MS, APP_MAIN_ID, ROUTE_CHUNKS_ID, preloadOnPointerDown, startApp } from './app-start';
 
 const ROUTES = [
   ['^/chapter/[^/]+/?$', ['chunk-reader.js', 'chunk-shared.js']],
@@ -129,5 +129,20 @@ describe("the app's code, started by the start script", () => {
     page(undefined, routes);
     startApp(document, '/home');
     expect(preloaded()).toEqual(routes ? ['chunk-home.js'] : []);
+  });
+
+  it("fetches a screen's code when a pointer goes down on a link to it, once, and only for the app's own links", () => {
+    page();
+    document.body.innerHTML = `<a id="reader" href="/chapter/7"><span>Chương 7</span></a><a id="away" href="https://elsewhere.test/chapter/7">x</a><a id="home" href="/home">x</a><p id="plain">x</p>`;
+    preloadOnPointerDown(document);
+    const down = (id: string, selector = '') => document.querySelector(`#${id} ${selector}`)!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    down('away');
+    down('plain');
+    expect(preloaded()).toEqual([]);
+    down('reader', 'span');
+    down('reader');
+    expect(preloaded()).toEqual(['chunk-reader.js', 'chunk-shared.js']);
+    down('home');
+    expect(preloaded()).toEqual(['chunk-reader.js', 'chunk-shared.js', 'chunk-home.js']);
   });
 });

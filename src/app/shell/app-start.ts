@@ -95,7 +95,32 @@ export function preloadRouteChunks(doc: Document, path: string): void {
   }
 }
 
+/**
+ * Fetches a screen's code as soon as a pointer goes down on a link to it: by the time the tap ends and
+ * the router asks for the screen, its chunks are there (or on their way) instead of only then requested.
+ */
+export function preloadOnPointerDown(doc: Document): void {
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      const origin = doc.defaultView?.location.origin;
+      if (!(link instanceof HTMLAnchorElement) || !origin) return;
+      let url: URL;
+      try {
+        url = new URL(link.href);
+      } catch {
+        return;
+      }
+      if (url.origin === origin) preloadRouteChunks(doc, url.pathname);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 function modulePreload(doc: Document, file: string): void {
+  // Once per file: a page asks for the same screen's code again and again.
+  if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) return;
   const link = doc.createElement('link');
   link.rel = 'modulepreload';
   link.href = file;
