@@ -11,7 +11,13 @@ import { waitForWorker } from './offline-page.ts';
  * it as it is.
  */
 const WATCH_START = `(() => {
-  const marks = (window.__startMarks = { api: [], appRunAt: null });
+  const marks = (window.__startMarks = { api: [], appRunAt: null, codeAskedAt: null, imageAt: null });
+  new MutationObserver(() => {
+    if (marks.codeAskedAt === null && document.querySelector('link[rel="modulepreload"][href^="main-"], script[src^="main-"]')) marks.codeAskedAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (event) => {
+    if (marks.imageAt === null && event.target.matches && event.target.matches('#start-placeholder img.start-page')) marks.imageAt = performance.now();
+  }, true);
   const fetchFn = window.fetch;
   window.fetch = function (input, init) {
     const url = String(input instanceof Request ? input.url : input);
@@ -28,6 +34,10 @@ const WATCH_START = `(() => {
 interface StartMarks {
   api: { url: string; at: number; appRunning: boolean }[];
   appRunAt: number | null;
+  /** When the app's main script was first asked for (preloaded or run). */
+  codeAskedAt: number | null;
+  /** When the first image the start script drew had come. */
+  imageAt: number | null;
 }
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __startMarks: StartMarks }).__startMarks);
@@ -83,12 +93,15 @@ describe('a start served by the service worker', () => {
       const { page, asked, policy } = await start(context, path, content);
       expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({ apiOrigin: stack.serviceUrl, signingKey: stack.serviceConfig.signingKey });
       expect(asked.filter((url) => url.endsWith('/config.json'))).toEqual([]);
-      const { api, appRunAt } = await marks(page);
+      const { api, appRunAt, codeAskedAt, imageAt } = await marks(page);
       expect(api.length).toBeGreaterThan(0);
       expect(appRunAt).not.toBeNull();
       // The first screen's requests went out before the app's code began to run.
       expect(api[0]!.appRunning).toBe(false);
       expect(api[0]!.at).toBeLessThan(appRunAt!);
+      // The code, at hand in the worker's cache, is not even read before the first image has come.
+      expect(imageAt).not.toBeNull();
+      expect(codeAskedAt).toBeGreaterThan(imageAt!);
       // The page keeps its policy: scripts only by hash or from the app, and nothing refused on the way.
       const scripts = policy?.split(';').find((directive) => directive.trim().startsWith('script-src'));
       expect(scripts).toMatch(/'sha256-/);

@@ -14,7 +14,10 @@ const imageShown = startEarly(location.pathname, fetch, {
 // startEarly sends the first requests as soon as the settings are read; what waits on the same settings
 // after it runs once they are sent.
 const requestsSent = startSettings();
-// The first image comes before the app's code runs; a chapter's first page even before it is fetched.
-startApp(document, location.pathname, { requestsSent, imageShown, holdFetch: chapterOf(location.pathname) !== undefined });
+// The first image comes before the app's code runs; a chapter's first page even before it is fetched, and
+// so does every first image of a start the service worker serves: its code is at hand, and reading it
+// sooner would only take the main thread from the first image.
+const codeAtHand = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+startApp(document, location.pathname, { requestsSent, imageShown, holdFetch: codeAtHand || chapterOf(location.pathname) !== undefined });
 // Later screens: their code is fetched as a finger goes down on a link to them.
 preloadOnPointerDown(document);
