@@ -117,29 +117,40 @@ describe('first requests, started before the app has arrived', () => {
     }
   });
 
-  it("for a chapter, tells when its drawn first page is on screen, or that none is drawn; for other screens, nothing", async () => {
+  it("tells when the first screen's drawn image is on screen, or that none is drawn", async () => {
     const { fetch } = fakeFetch({
       'chapter/detail/5': { images: [{ imageUrl: 'https://img.test/1.jpg' }] },
       'chapter/detail/6': { encrypt: 1, images: [{ imageUrl: 'c2VjcmV0' }] },
+      'comic/popular': [{ id: 1, imageUrl: 'https://img.test/cover.jpg' }],
+      'comic/detail/4': { id: 4, name: 'A', modifiedDate: 'x', imageUrl: 'https://img.test/4.jpg' },
     });
-    let shown!: () => void;
-    const page = vi.fn(() => new Promise<void>((resolve) => (shown = resolve)));
-    const settled = vi.fn();
-    void startFirstRequests('/chapter/5', SETTINGS, fetch, document, { page })!.then(settled);
-    await vi.waitFor(() => expect(page).toHaveBeenCalledWith('https://img.test/1.jpg', expect.anything()));
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    shown();
-    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
-    // An encrypted chapter's page, and a chapter whose reply failed, are not drawn: nothing to wait for.
-    await expect(startFirstRequests('/chapter/6', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
-    await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
-    expect(page).toHaveBeenCalledTimes(1);
-    expect(startFirstRequests('/home', SETTINGS, fetch, document, { page })).toBeUndefined();
-    expect(startEarly('/comic/4', fetch)).toBeUndefined();
+    const shown: Record<string, () => void> = {};
+    const drawn = (name: string) => vi.fn(() => new Promise<void>((resolve) => (shown[name] = resolve)));
+    const draw = { page: drawn('page'), cover: drawn('cover'), comic: drawn('comic') };
+    for (const [path, name, address] of [
+      ['/chapter/5', 'page', 'https://img.test/1.jpg'],
+      ['/home', 'cover', 'https://img.test/cover.jpg'],
+      ['/comic/4', 'comic', 'https://img.test/4.jpg'],
+    ] as const) {
+      const settled = vi.fn();
+      void startFirstRequests(path, SETTINGS, fetch, document, draw)!.then(settled);
+      await vi.waitFor(() => expect(draw[name]).toHaveBeenCalled());
+      expect(JSON.stringify(draw[name].mock.calls[0])).toContain(address);
+      await Promise.resolve();
+      expect(settled, path).not.toHaveBeenCalled();
+      shown[name]!();
+      await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    }
+    // An encrypted chapter's page, a reply that failed, and a screen without an image: nothing to wait for.
+    await expect(startFirstRequests('/chapter/6', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    await expect(startFirstRequests('/comic/8', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    expect(startFirstRequests('/history', SETTINGS, fetch, document, draw)).toBeUndefined();
+    await expect(startEarly('/history', fetch, draw)).resolves.toBeUndefined();
+    expect(draw.page).toHaveBeenCalledTimes(1);
     // Settings that cannot be read draw nothing either.
     const refused = vi.fn(async () => new Response('{}')) as unknown as typeof fetch;
-    await expect(startEarly('/chapter/5', refused, { page })).resolves.toBeUndefined();
+    await expect(startEarly('/chapter/5', refused, draw)).resolves.toBeUndefined();
   });
 
   it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {
