@@ -136,6 +136,9 @@ describe('chapter reader', () => {
   it('double tap zooms the column to twice the width and back', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
+    // Pages still loading change the column's height, and the scroll that follows would cancel the pair of taps.
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+    await settled(page);
     const column = page.locator(`${READER} .page-column`);
     const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
     const box = (await column.boundingBox())!;
@@ -316,6 +319,11 @@ describe('chapter reader', () => {
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
     await settled(page);
     page.off('request', onRequest);
+    // A page's image gets its address only once page 1 is drawn.
+    await page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].filter((image) => image.getAttribute('src')).length === 6,
+      `${SLOTS} img.page`,
+    );
     const srcs = (await pageImages(page)).map((image) => new URL(image.src).pathname);
     expect(srcs).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/images/page/${plainComic.chapter40Pages}/${n}.jpg`));
     expect(requested.get(plainComic.chapter40Pages)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));

@@ -68,4 +68,21 @@ describe('the app server', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it('sends the content policy, with framing forbidden, on every answer: pages, files, the configuration and misses', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'app-server-'));
+    writeFileSync(join(root, 'index.html'), '<html><head><script>start()</script></head><body></body></html>');
+    writeFileSync(join(root, 'main-AB12_cd.js'), 'run()');
+    const app = await buildAppServer({ root, config: { apiOrigin: 'https://api.test' } });
+    try {
+      for (const url of ['/', '/comic/4', '/main-AB12_cd.js', '/config.json', '/missing.png']) {
+        const answer = await app.inject({ url });
+        expect(answer.headers['content-security-policy'], url).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+        expect(answer.headers['x-content-type-options'], url).toBe('nosniff');
+      }
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

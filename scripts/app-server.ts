@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -122,9 +122,4 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
     if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
   return accepted;
-}
-
-export function appRootOf(outDir: string): string {
-  const browser = join(outDir, 'browser');
-  return existsSync(join(browser, 'index.html')) ? browser : outDir;
 }

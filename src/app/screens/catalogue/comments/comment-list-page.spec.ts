@@ -35,7 +35,6 @@ function setup() {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '8' }) } } },
     ],
   });
-  TestBed.overrideComponent(CommentListPage, { set: { template: '', templateUrl: undefined, styleUrl: undefined, imports: [] } });
   const page = TestBed.createComponent(CommentListPage).componentInstance;
   /** Answers the oldest pending request. */
   const answer = async (value: CommentPage | null) => {

@@ -52,7 +52,6 @@ function setup(routeId = '12') {
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
     ],
   });
-  TestBed.overrideComponent(ChapterDetailPage, { set: { template: '', templateUrl: undefined, styleUrl: undefined, imports: [] } });
   return { replies, service, location, nav, browser, create: () => TestBed.createComponent(ChapterDetailPage).componentInstance };
 }
 
