@@ -151,7 +151,8 @@ describe('a hostile service and hostile links', () => {
     ['{}', '{}'],
     ['123', '123'],
     ['a list', '[{"id":1}]'],
-    ['a text id', '{"id":"7","comicId":"4","title":"x","images":[]}'],
+    ['a fractional text id', '{"id":"7.5","comicId":"4","title":"x","images":[]}'],
+    ['a text id that is no number', '{"id":"7a","comicId":"4","title":"x","images":[]}'],
     ['no comic id', '{"id":40002,"title":"x","images":[]}'],
   ])('a chapter reply that is %s shows "not found" and writes no history row', async (_name, body) => {
     const page = stack.page;
@@ -270,7 +271,7 @@ describe('a hostile service and hostile links', () => {
       ['/comments/4%26page%3D9', (u) => u.pathname === '/api/comment/list' && u.searchParams.get('comicid') === '4&page=9' && u.searchParams.getAll('page').join() === '1'],
       ['/genre/..%2F..%2Fcomic%2Fdetail%2F4', (u) => u.pathname === '/api/genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
       ['/download/select/..%2Fdetail%2F4', (u) => u.pathname === '/api/comic/download/..%2Fdetail%2F4'],
-      ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid%3Dx'],
+      ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid=x'],
     ];
     for (const [link, expected] of cases) {
       asked.length = 0;

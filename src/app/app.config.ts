@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -27,7 +27,8 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(homeForUnknownFirstPath)),
-      provideHttpClient(),
+      // Fetch, not XHR: only fetch lets a request that carries a secret stay out of the HTTP cache.
+      provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
       provideStartInTasks(),
       platform,

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { ComicService, httpReply } from './comic-service';
-import { EarlyReply, PRIMED_MS, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
+import { EarlyReply, PRIMED_MS, addressValue, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };
@@ -187,5 +187,35 @@ describe('an early reply read as the HTTP client reads one', () => {
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect(error.status).toBe(status);
     expect(error.url).toBe(early.url);
+  });
+});
+
+describe('a value inserted into an address', () => {
+  it.each([
+    ['12', '12'],
+    ['dQw4:APA91bH-x_Y.z~', 'dQw4:APA91bH-x_Y.z~'],
+    ['3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b', '3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b'],
+    ["@!$()*,;=[]", "@!$()*,;=[]"],
+    ['a&b', 'a%26b'],
+    ['a#b', 'a%23b'],
+    ['100%', '100%25'],
+    ['a+b', 'a%2Bb'],
+    ['a?b', 'a%3Fb'],
+    ['a b', 'a%20b'],
+    ['../x', '..%2Fx'],
+    ['a\\b', 'a%5Cb'],
+    ['\t\n\r\u0000\u007f', '%09%0A%0D%00%7F'],
+    [`"'<>\`{}^|`, '%22%27%3C%3E%60%7B%7D%5E%7C'],
+    ['Đ', '%C4%90'],
+    ['a\uD800', 'a%EF%BF%BD'],
+  ])('%j → %j', (value, encoded) => expect(addressValue(value)).toBe(encoded));
+
+  it('leaves nothing for the address parser to rewrite, in a path or in a query, so the text signed is the text sent', () => {
+    const all = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code)).join('') + 'Đấu😀';
+    for (const char of all) {
+      const value = 'a' + addressValue(char) + 'b';
+      const built = 'https://api.test/api/comic/detail/' + value + '?token=' + value + '&sign=x';
+      expect(new URL(built).href, JSON.stringify(char)).toBe(built);
+    }
   });
 });

@@ -24,11 +24,26 @@ export function signedAddress(base: string, relative: string, key: string): stri
 }
 
 /**
- * A value for an address, such as an id taken from a link or a message: it stays one path segment or one
- * pair's value, whatever it holds ("../", "&", "?" and "#" are escaped). Digits are unchanged.
+ * Characters that would change or cut a request if a value carried them: a pair's or the path's end
+ * ("&", "?", "#", "/", "\\"), a character the service decodes ("%", "+"), and those a browser rewrites
+ * before sending (spaces, quotes, "<", ">", "`", "{", "}", "^", "|"), so that the text signed is the text sent.
+ */
+const ESCAPED = new Set(' "#%&\'+/<>?\\^`{|}');
+
+/**
+ * A value for an address (an id, the guid, the push token): inserted as it is, so an ordinary id, guid or
+ * token ("abc:APA91b-x_y") goes out and is signed exactly as built. Only what would change or cut the
+ * request is percent-encoded (UTF-8, uppercase hex), with controls and letters beyond ASCII; a lone
+ * surrogate becomes U+FFFD instead of throwing.
  */
 export function addressValue(value: number | string): string {
-  return encodeURIComponent(String(value));
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(String(value))) {
+    const char = String.fromCharCode(byte);
+    const kept = byte > 0x20 && byte < 0x7f && !ESCAPED.has(char);
+    encoded += kept ? char : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return encoded;
 }
 
 /** The requests the first screens make, as sent (relative to the service's path). */

@@ -5,6 +5,7 @@ import type { AlertButton } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
+import { addressValue } from '../core/first-requests';
 import { keepOutOfLog, logFailure } from '../core/failure-log';
 import { isSet } from '../core/flags';
 import { isWebAddress } from '../core/web-address';
@@ -51,9 +52,9 @@ export class MessagingService {
       this.log('push token not available', error);
       return '';
     });
-    const guid = this.settings
-      .get<string>('userGuid')
-      .then((value) => (typeof value === 'string' ? value : ''))
+    const guid = this.authService
+      .storedUserGuid()
+      .then((value) => value ?? '')
       .catch(() => '');
     void Promise.all([token, guid]).then(async ([pushToken, userGuid]) => {
       let result;
@@ -159,8 +160,7 @@ export class MessagingService {
     const callback = dataOf(message)?.callback;
     if (typeof callback !== 'string' || !isWebAddress(callback)) return;
     void this.getRegistrationToken().then((token) => {
-      let address = callback;
-      if (token) address += (callback.includes('?') ? '&token=' : '?token=') + token;
+      const address = token ? withToken(callback, token) : callback;
       this.comicService.receivedMessage(address).subscribe({ error: (error) => this.log('message receipt not reported', error, token) });
     });
   }
@@ -276,6 +276,17 @@ export function matchesRoute(route: Route, segments: string[]): boolean {
   const parts = route.path === '' ? [] : route.path.split('/');
   if (parts.length !== segments.length) return false;
   return parts.every((part, i) => part.startsWith(':') || part === segments[i]);
+}
+
+/**
+ * The callback address with "token=" and the token added to its query: "&" when it has a query, "?" when not,
+ * before any fragment (a browser never sends the fragment, so a token inside it would not reach the service).
+ */
+export function withToken(callback: string, token: string): string {
+  const hashAt = callback.indexOf('#');
+  const beforeHash = hashAt === -1 ? callback : callback.slice(0, hashAt);
+  const fragment = hashAt === -1 ? '' : callback.slice(hashAt);
+  return beforeHash + (beforeHash.includes('?') ? '&token=' : '?token=') + addressValue(token) + fragment;
 }
 
 function dataOf(message: unknown): PushMessage['data'] {

@@ -164,7 +164,7 @@ export class HistoryPage implements ViewDidEnter {
         header: 'Không nhập được lịch sử',
         message: notBackup
           ? 'Tệp đã chọn không phải bản sao lưu lịch sử của Quillora. Lịch sử đọc truyện không thay đổi.'
-          : 'Không đọc hoặc lưu được tệp đã chọn, vui lòng thử lại.',
+          : 'Không đọc hoặc lưu được tệp đã chọn, vui lòng thử lại. Lịch sử đọc truyện không thay đổi.',
         buttons: [{ text: 'Đóng', role: 'cancel' }],
       });
       await alert.present();
