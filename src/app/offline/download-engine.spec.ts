@@ -127,7 +127,7 @@ describe('a pass', () => {
     expect((await chapter(bed, 501))?.isDownloaded).toBe(1);
   });
 
-  it('leaves a comic when a queued chapter was deleted meanwhile, and goes on with the next comic', async () => {
+  it('passes over a queued chapter deleted meanwhile and goes on with the comic\'s later chapters, then the next comic', async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
@@ -145,55 +145,67 @@ describe('a pass', () => {
     await settle();
     expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
     expect(await chapter(bed, 102)).toBeNull();
-    expect((await chapter(bed, 103))?.isDownloaded).toBe(0);
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);
     expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
-    // Chapter 102's list may have been asked ahead of time, but none of the comic's later pages was fetched.
-    expect([...bed.downloader.attempts.keys()].sort()).toEqual([pageUrl(101, 1), pageUrl(101, 2), pageUrl(201, 1), pageUrl(201, 2)]);
+    // Chapter 102's record may have been asked ahead of time, but none of its pages was fetched, nor a folder made.
+    expect([...bed.downloader.attempts.keys()].some((u) => u.includes('/102/'))).toBe(false);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/102'))).toBe(false);
   });
 
-  it('keeps a comic waiting when its first queued chapter is gone before the pass reaches it', async () => {
+  it('passes over a first queued chapter gone before the pass reaches it', async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await queue(bed.db, 1, [[101, 1]]);
     await queue(bed.db, 2, [
       [201, 1],
       [202, 2],
     ]);
-    bed.service.replies.set(101, plainReply(1, 101, 1));
+    bed.service.replies.set(202, plainReply(2, 202, 1));
     const original = bed.db.chapterDownloaded_getChaptersWaiting.bind(bed.db);
     vi.spyOn(bed.db, 'chapterDownloaded_getChaptersWaiting').mockImplementation(async (comicId) => {
       const rows = await original(comicId);
       // The user deletes the first chapter right after the pass read the list.
-      if (comicId === 2) await bed.db.chapterDownloaded_deleteByChapterId(201);
+      if (rows.some((r) => r.chapterId === 201)) await bed.db.chapterDownloaded_deleteByChapterId(201);
       return rows;
     });
     await bed.engine.downloadChapters();
     await settle();
-    expect((await bed.db.comicDownloaded_getComicsWaiting()).map((c) => c.comicId)).toEqual([2]);
-    expect((await chapter(bed, 202))?.isDownloaded).toBe(0);
-    expect(bed.service.requested).toEqual([101]);
-    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    expect((await chapter(bed, 202))?.isDownloaded).toBe(1);
+    expect(bed.service.requested).not.toContain(201);
+    expect((await comic(bed, 2))?.downloadStatus).toBe(1);
   });
 
-  it('ends at a failed chapter request: flag 0, chapter still queued, comic still waiting, background still on', async () => {
-    const bed = await setup();
+  it.each([
+    ['fails', new Error('service down') as Error | 'hang'],
+    ['never answers (cut at the time limit)', 'hang' as const],
+  ])('a chapter whose record %s stays queued while the pass goes on; flag 0, comic waiting, background on; the next pass gets it', async (_case, reply) => {
+    const bed = await setup([{ provide: PAGE_TIME_LIMIT, useValue: 40 }]);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
       [101, 1],
       [102, 2],
+      [103, 3],
     ]);
+    await queue(bed.db, 2, [[201, 1]]);
     bed.service.replies.set(101, plainReply(1, 101, 2));
-    bed.service.replies.set(102, new Error('network down'));
-    await bed.settings.set('downloadStatus', 0);
+    bed.service.replies.set(102, reply);
+    bed.service.replies.set(103, plainReply(1, 103, 2));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
     bed.engine.startDownloadTask();
-    await until(() => bed.service.requested.includes(102), 'the second chapter request');
+    await until(async () => (await chapter(bed, 201))?.isDownloaded === 1, 'the next comic');
     await settle();
     expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect(await chapter(bed, 102)).toMatchObject({ isDownloaded: 0, images: '' });
     expect((await comic(bed, 1))?.downloadStatus).toBe(0);
     expect(await bed.settings.get('downloadStatus')).toBe(0);
     expect(bed.background.enabled).toBe(true);
+
+    bed.service.replies.set(102, plainReply(1, 102, 2));
+    bed.background.activate();
+    await until(async () => (await chapter(bed, 102))?.isDownloaded === 1, 'the chapter in the next pass');
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
   });
 });
 
@@ -280,7 +292,7 @@ describe('starting', () => {
   it('with no flag stored (fresh install) only switches background mode off', async () => {
     const bed = await setup();
     await bed.settings.remove('downloadStatus');
-    await queue(bed.db, 1, [[101, 1]]);
+    await queue(bed.db, 1, []);
     bed.engine.startDownloadTask();
     await until(() => bed.background.calls.length > 0, 'background call');
     await settle();
@@ -319,8 +331,8 @@ describe('overlapping starts', () => {
     let passes = 0;
     let inPass = 0;
     let overlap = false;
-    const original = bed.db.comicDownloaded_getComicsWaiting.bind(bed.db);
-    vi.spyOn(bed.db, 'comicDownloaded_getComicsWaiting').mockImplementation(async () => {
+    const original = bed.db.comicDownloaded_getComicsToDownload.bind(bed.db);
+    vi.spyOn(bed.db, 'comicDownloaded_getComicsToDownload').mockImplementation(async () => {
       passes++;
       return original();
     });
@@ -454,18 +466,18 @@ describe('chapters queued for the comic a pass is working on', () => {
     await until(async () => (await chapter(bed, 107))?.isDownloaded === 1, 'the chapter queued at the end of the comic');
   });
 
-  it('a chapter left queued by a vanished chapter still lets the comic end done', async () => {
+  it('a vanished chapter leaves no chapter of the comic queued behind it', async () => {
     const bed = await busyComic();
     await queue(bed.db, 1, [[106, 6]]);
+    bed.service.replies.set(106, plainReply(1, 106, 3));
     bed.downloader.onStart = async (url) => {
       if (url === pageUrl(103, 1)) await bed.db.chapterDownloaded_deleteByChapterId(104);
     };
     await bed.engine.downloadChapters();
     await settle();
-    expect((await chapter(bed, 106))?.isDownloaded).toBe(0);
+    expect((await chapter(bed, 106))?.isDownloaded).toBe(1);
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);
-    // The folder made ahead for the vanished chapter goes again.
-    expect(bed.files.entries().filter((e) => e.startsWith('/1/'))).toEqual(['/1/103', '/1/103/001.jpg', '/1/103/002.jpg', '/1/103/003.jpg']);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/104'))).toBe(false);
   });
 });
 

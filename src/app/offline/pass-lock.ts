@@ -29,7 +29,10 @@ export const PAGE_RETRY_DELAYS = new InjectionToken<readonly number[]>('PageRetr
   factory: () => [300, 900],
 });
 
-/** How long one try of a page may take to answer in whole, in ms; a try past it is given up and fails. */
+/**
+ * How long one try of a download request (a chapter's record, a cover, a page) may take to answer in
+ * whole, in ms; a try past it is given up (the request cut) and fails.
+ */
 export const PAGE_TIME_LIMIT = new InjectionToken<number>('PageTimeLimit', {
   providedIn: 'root',
   factory: () => 30_000,

@@ -196,6 +196,35 @@ export class DatabaseService {
     return true;
   }
 
+  // ---- the download engine's own reads and writes ----
+
+  /** The comics a pass works on: those waiting, and any with a chapter still queued whatever the comic's status says. */
+  async comicDownloaded_getComicsToDownload(): Promise<ComicDownloadedRow[]> {
+    return this.populateList(
+      await this.exec(
+        'SELECT * FROM ComicDownloaded WHERE downloadStatus = 0 OR comicId IN (SELECT comicId FROM ChapterDownloaded WHERE isDownloaded = 0)',
+      ),
+    );
+  }
+
+  /** True when some chapter row is queued. */
+  async chapterDownloaded_hasChaptersWaiting(): Promise<boolean> {
+    return this.first(await this.exec('SELECT 1 AS waiting FROM ChapterDownloaded WHERE isDownloaded = 0 LIMIT 1')) !== null;
+  }
+
+  /**
+   * The outcome of a chapter's download, written only while the row is still queued: a row that was
+   * stopped, stored or queued again meanwhile keeps what it holds. True when the row was written.
+   */
+  async chapterDownloaded_finishDownload(chapterId: number, images: string | null, isDownloaded: number): Promise<boolean> {
+    const result = await this.exec('UPDATE ChapterDownloaded SET images = ?, isDownloaded = ? WHERE chapterId = ? AND isDownloaded = 0', [
+      images,
+      isDownloaded,
+      chapterId,
+    ]);
+    return result.changes > 0;
+  }
+
   // ---- ComicVisited ----
 
   async comicVisited_addComic(
