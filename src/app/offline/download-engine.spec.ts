@@ -592,3 +592,172 @@ describe('page replies against the accept rule (web downloader over a browser fi
     expect(bed.opfs.paths().filter((p) => p.endsWith('.jpg'))).toEqual(['/1/101/001.jpg', '/1/103/001.jpg']);
   });
 });
+
+describe('a network that drops during a pass', () => {
+  /** Comic 1: chapter 101 of 4 pages, of which pages 3 and 4 are slow, and chapter 102 of 2 pages. */
+  async function droppingBed() {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+    ]);
+    bed.service.replies.set(101, plainReply(1, 101, 4));
+    // A record asked while the device is offline fails, as a request does.
+    bed.service.replies.set(102, () => (bed.network.connected ? plainReply(1, 102, 2) : new Error('offline')));
+    for (const id of [101, 102]) {
+      for (let p = 1; p <= 4; p++) bed.downloader.outcomes.set(pageUrl(id, p), () => (bed.network.connected ? 'ok' : new Error('offline')));
+    }
+    for (const p of [3, 4]) bed.downloader.delays.set(pageUrl(101, p), 30);
+    return bed;
+  }
+
+  it('keeps the chapter in flight queued, waits for the network, and goes on by itself without fetching saved pages again', async () => {
+    const bed = await droppingBed();
+    bed.downloader.onStart = (url) => {
+      if (url === pageUrl(101, 3) && bed.downloader.attempts.get(url) === 1) setTimeout(() => bed.network.set(false), 10);
+    };
+    bed.engine.startDownloadTask();
+    await until(() => !bed.network.connected, 'the drop');
+    // Long enough for every try of the failing pages: offline, nothing may be marked stopped.
+    await new Promise((r) => setTimeout(r, 250));
+    expect(await chapter(bed, 101)).toMatchObject({ isDownloaded: 0 });
+    expect(await chapter(bed, 102)).toMatchObject({ isDownloaded: 0 });
+    expect(await bed.settings.get('downloadStatus')).toBe(0);
+
+    bed.network.set(true);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    await settle();
+    expect((await chapter(bed, 101))?.images?.split('\n')).toHaveLength(4);
+    expect((await chapter(bed, 102))?.isDownloaded).toBe(1);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    // Pages 1 and 2 were saved before the drop and kept.
+    expect(bed.downloader.attempts.get(pageUrl(101, 1))).toBe(1);
+    expect(bed.downloader.attempts.get(pageUrl(101, 2))).toBe(1);
+  });
+
+  it('a record asked while offline waits for the network too', async () => {
+    const bed = await droppingBed();
+    bed.network.set(false);
+    bed.service.replies.set(101, () => (bed.network.connected ? plainReply(1, 101, 1) : new Error('offline')));
+    bed.engine.startDownloadTask();
+    await until(() => bed.service.requested.includes(101), 'the record');
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(0);
+    bed.network.set(true);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    for (const id of [101, 102]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
+  });
+
+  it('pages failing while the network is up still stop the chapter after their tries', async () => {
+    const bed = await droppingBed();
+    bed.downloader.outcomes.set(pageUrl(101, 2), new DownloadStatusError(500));
+    await bed.engine.downloadChapters();
+    await settle();
+    expect(await chapter(bed, 101)).toMatchObject({ isDownloaded: -1, images: null });
+    expect(bed.downloader.attempts.get(pageUrl(101, 2))).toBe(3);
+    expect((await chapter(bed, 102))?.isDownloaded).toBe(1);
+  });
+});
+
+describe('pages saved whole before', () => {
+  it('are kept when a chapter is worked on again; an empty file (a write cut off) is fetched again', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, plainReply(1, 101, 3));
+    // Left by a pass cut off by a reload, or by a stopped chapter queued again.
+    await bed.files.mkdir('/1/101');
+    bed.files.files.set('/1/101/001.jpg', pageUrl(101, 1));
+    bed.files.files.set('/1/101/002.jpg', pageUrl(101, 2));
+    bed.files.sizes.set('/1/101/002.jpg', 0);
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await chapter(bed, 101))?.images).toBe('/1/101/001.jpg\n/1/101/002.jpg\n/1/101/003.jpg');
+    expect([...bed.downloader.attempts.keys()].sort()).toEqual([pageUrl(101, 2), pageUrl(101, 3)]);
+  });
+});
+
+describe('deleting during a pass', () => {
+  async function writingBed() {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+    ]);
+    await queue(bed.db, 2, [[201, 1]]);
+    for (const id of [101, 102]) bed.service.replies.set(id, plainReply(1, id, 3));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
+    // Page 3 of chapter 101 takes long: it is still being written when the delete comes.
+    bed.downloader.delays.set(pageUrl(101, 3), 2000);
+    return { ...bed, downloadQueue: TestBed.inject(DownloadQueue) };
+  }
+
+  it.each([
+    ['the chapter', (q: DownloadQueue) => q.deleteChapter(1, 101), 1],
+    ['the comic', (q: DownloadQueue) => q.removeComic(1), 0],
+  ])('deleting %s while its pages are written gives up its writes, removes its folder and rows, and the pass goes on', async (_case, remove, rowsLeft) => {
+    const bed = await writingBed();
+    let deleted: Promise<boolean> | undefined;
+    bed.downloader.onStart = (url) => {
+      if (url === pageUrl(101, 3)) setTimeout(() => (deleted = remove(bed.downloadQueue)), 10);
+    };
+    const pass = bed.engine.downloadChapters();
+    await until(() => deleted !== undefined, 'the delete');
+    expect(await deleted).toBe(true);
+    await pass;
+    await settle();
+    expect(await chapter(bed, 101)).toBeNull();
+    expect((await bed.db.chapterDownloaded_getChaptersByComicId(1)).length).toBe(rowsLeft);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/101'))).toBe(false);
+    if (rowsLeft === 0) expect(bed.files.entries().some((e) => e.startsWith('/1'))).toBe(false);
+    expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
+    expect(bed.downloader.active).toBe(0);
+  });
+
+  it('a comic deleted and queued again between two chapters: its new rows are downloaded, never marked stopped', async () => {
+    const bed = await writingBed();
+    bed.downloader.delays.set(pageUrl(101, 3), 30);
+    TestBed.inject(GlobalService)
+      .getObservable()
+      .subscribe((event) => event.data === 'download' && bed.engine.onDownloadEvent());
+    const getChapter = bed.db.chapterDownloaded_getChapter.bind(bed.db);
+    let again = false;
+    vi.spyOn(bed.db, 'chapterDownloaded_getChapter').mockImplementation(async (id) => {
+      if (Number(id) === 102 && !again) {
+        // The pass is about to look at chapter 102 again: the user deletes the comic and queues it anew.
+        again = true;
+        await bed.downloadQueue.removeComic(1);
+        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 101, number: 1 }, { id: 102, number: 2 }], 0);
+        await until(async () => (await getChapter(102)) !== null, 'the new rows');
+      }
+      return getChapter(id);
+    });
+    bed.engine.onDownloadEvent();
+    await until(async () => (await getChapter(102))?.isDownloaded !== 0 && (await getChapter(101))?.isDownloaded !== 0 && again, 'the queued-again chapters', 5000);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the passes');
+    for (const id of [101, 102]) expect((await getChapter(id))?.isDownloaded).toBe(1);
+    expect(await comic(bed, 1)).toMatchObject({ downloadStatus: 1, downloadCount: 2, chapterCount: 2 });
+    for (const id of [101, 102]) expect(bed.files.entries().filter((e) => e.startsWith(`/1/${id}/`))).toHaveLength(3);
+  });
+});
+
+describe('the start rule', () => {
+  it.each([
+    ['the flag at 1 and the comic marked done', 1, 1],
+    ['the flag absent (the event never came) and the comic waiting', null, 0],
+  ])('a chapter row at 0 is downloaded at the next start, with %s', async (_case, flag, comicStatus) => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    await bed.db.comicDownloaded_updateDownloadStatus(1, comicStatus);
+    if (flag === null) await bed.settings.remove('downloadStatus');
+    else await bed.settings.set('downloadStatus', flag);
+    bed.service.replies.set(101, plainReply(1, 101, 2));
+    bed.engine.startDownloadTask();
+    await until(async () => (await chapter(bed, 101))?.isDownloaded === 1, 'the chapter');
+    await until(async () => (await comic(bed, 1))?.downloadStatus === 1, 'the comic done');
+  });
+});
