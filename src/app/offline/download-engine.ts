@@ -451,15 +451,13 @@ export class DownloadEngine {
   private whenOnline(): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
-      let stop: (() => void) | undefined;
       const finish = () => {
         if (done) return;
         done = true;
-        stop?.();
+        stop();
         resolve();
       };
-      stop = this.network.onChange((state) => state.connected && finish());
-      if (done) stop();
+      const stop = this.network.onChange((state) => state.connected && finish());
       this.network.getStatus().then(
         (state) => state.connected && finish(),
         () => finish(),

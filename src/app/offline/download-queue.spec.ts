@@ -41,3 +41,44 @@ describe('DownloadQueue: keeping saved chapters', () => {
     expect(bed.toasts.shown).toEqual([]);
   });
 });
+
+describe('DownloadQueue: a second tap while the first one works', () => {
+  it('" Tải xuống " twice: one queueing, one cover download, one event', async () => {
+    const bed = await setup();
+    bed.downloader.delays.set(COMIC.imageUrl, 20);
+    const selection = [{ id: 2101, number: 1 }];
+    const taps = await Promise.all([bed.downloadQueue.queueChapters(COMIC, selection, 0), bed.downloadQueue.queueChapters(COMIC, selection, 0)]);
+    expect(taps).toEqual([true, false]);
+    await until(() => bed.events.length > 0, 'the event');
+    await until(() => bed.downloader.active === 0, 'the cover');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(bed.events).toEqual(['download']);
+    expect(bed.downloader.attempts.get(COMIC.imageUrl)).toBe(1);
+    // Once the first queueing has ended, a new tap queues again.
+    expect(await bed.downloadQueue.queueChapters(COMIC, [{ id: 2102, number: 2 }], 1)).toBe(true);
+    await until(() => bed.events.length === 2, 'the second event');
+  });
+
+  it('"Tải lại" twice: one re-queueing and one event', async () => {
+    const bed = await setup();
+    await bed.db.comicDownloaded_addComic(21, COMIC.name, COMIC.imageUrl, 1);
+    await bed.db.chapterDownloaded_addChapter(2101, 21, 1);
+    await bed.db.chapterDownloaded_updateDownloadStatus(2101, null, -1);
+    const both = await Promise.all([bed.downloadQueue.reDownload(21, () => undefined), bed.downloadQueue.reDownload(21, () => undefined)]);
+    expect(both).toEqual([true, true]);
+    expect(bed.events).toEqual(['download']);
+  });
+
+  it.each([
+    ['a chapter', (q: DownloadQueue) => q.deleteChapter(21, 2101)],
+    ['a comic', (q: DownloadQueue) => q.removeComic(21)],
+  ])('"Xóa" twice on %s: one removal of its folder, both told it is gone', async (_case, remove) => {
+    const bed = await setup();
+    await bed.db.comicDownloaded_addComic(21, COMIC.name, COMIC.imageUrl, 1);
+    await bed.db.chapterDownloaded_addChapter(2101, 21, 1);
+    await bed.files.mkdir('/21/2101');
+    const both = await Promise.all([remove(bed.downloadQueue), remove(bed.downloadQueue)]);
+    expect(both).toEqual([true, true]);
+    expect(bed.files.calls.filter((c) => c.startsWith('rmdir'))).toHaveLength(1);
+  });
+});

@@ -28,8 +28,6 @@ export class FakeFiles implements DataFiles {
   readonly failRemoval = new Set<string>();
   /** Files being written: like the browser's file system, a folder holding one cannot be removed. */
   readonly open = new Set<string>();
-  /** Files being written: like the browser's file system, a folder holding one cannot be removed. */
-  readonly open = new Set<string>();
   readonly calls: string[] = [];
 
   async stat(path: string): Promise<PathDetails> {
@@ -48,11 +46,6 @@ export class FakeFiles implements DataFiles {
     const key = norm(path);
     this.calls.push('rmdir ' + key);
     if (this.failRemoval.has(key)) throw new Error('removal refused');
-    if ([...this.open].some((f) => norm(f).startsWith(key + '/'))) {
-      const busy = new Error('a file in the folder is being written');
-      busy.name = 'NoModificationAllowedError';
-      throw busy;
-    }
     if ([...this.open].some((f) => norm(f).startsWith(key + '/'))) {
       const busy = new Error('a file in the folder is being written');
       busy.name = 'NoModificationAllowedError';
