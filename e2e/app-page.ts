@@ -15,15 +15,30 @@ export type SqlAnswer = { rows: Record<string, unknown>[]; changes: number; last
  * owner that had it may have closed first).
  */
 export function runSql(page: Page, statement: string, params: (string | number | null)[] = [], timeout = 30_000): Promise<SqlAnswer> {
+  return askOwner(page, { kind: 'run', sql: statement, params }, timeout);
+}
+
+/** Runs writes in one transaction on the app's database, as `runSql` does one statement. */
+export function runSqlInTransaction(
+  page: Page,
+  statements: { sql: string; params?: (string | number | null)[] }[],
+  timeout = 30_000,
+): Promise<SqlAnswer> {
+  return askOwner(page, { kind: 'batch', statements }, timeout);
+}
+
+type OwnerRequest = { kind: 'run'; sql: string; params: (string | number | null)[] } | { kind: 'batch'; statements: { sql: string; params?: (string | number | null)[] }[] };
+
+function askOwner(page: Page, request: OwnerRequest, timeout: number): Promise<SqlAnswer> {
   return page.evaluate(
-    ({ statement, params, timeout }) =>
+    ({ request, timeout }) =>
       new Promise<SqlAnswer>((resolve, reject) => {
         const channel = new BroadcastChannel('quillora-db');
         const me = 'e2e-' + crypto.randomUUID();
         /** The tab the statement was last sent to (none until one answered the greeting). */
         let owner: unknown;
         let id = 0;
-        const send = () => channel.postMessage({ kind: 'run', from: me, id: ++id, sql: statement, params });
+        const send = () => channel.postMessage({ ...request, from: me, id: ++id });
         const finish = (done: () => void) => {
           clearInterval(hello);
           clearTimeout(timer);
@@ -44,7 +59,7 @@ export function runSql(page: Page, statement: string, params: (string | number |
         const timer = setTimeout(() => finish(() => reject(new Error('no tab owns the database'))), timeout);
         greet();
       }),
-    { statement, params, timeout },
+    { request, timeout },
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runSql, settled } from './app-page.ts';
+import { runSql, runSqlInTransaction, settled } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const sql = runSql;
@@ -32,11 +32,11 @@ describe('local database in the browser', () => {
   });
   afterAll(() => stack?.close());
 
-  it('opens the file on OPFS with the three tables', async () => {
+  it('opens the file on OPFS with its tables', async () => {
     await stack.open('/home');
     // The file answers as soon as it is open; the app then creates its tables one by one.
     const tables = async () => (await sql(stack.page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
-    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
     const files = await stack.page.evaluate(async () => {
       const names: string[] = [];
       const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> };
@@ -61,7 +61,7 @@ describe('local database in the browser', () => {
     await page.goto(stack.appUrl + '/home');
     await firstComicAndChapter(page);
     const tables = async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
-    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
     expect((await sql(page, "INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (1, 'x', '', '', 0, 0, 0)")).changes).toBe(1);
     expect(errors.filter((e) => /database|SAH|no such table/.test(e))).toEqual([]);
     await context.close();
@@ -118,6 +118,32 @@ describe('local database in the browser', () => {
     const huge = await sql(page, 'SELECT modifiedDate FROM ComicDownloaded WHERE comicId = 900002');
     expect(huge.rows).toEqual([{ modifiedDate: 2 ** 62 }]);
     expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 900001')).changes).toBe(2);
+  });
+
+  it('runs a batch of writes whole or not at all', async () => {
+    const page = stack.page;
+    await stack.open('/home');
+    const insert = 'INSERT INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, 0, 0)';
+    const whole = await runSqlInTransaction(page, [
+      { sql: insert, params: [910001, 'Một', ''] },
+      { sql: insert, params: [910002, 'Hai', ''] },
+    ]);
+    expect(whole.changes).toBe(2);
+    // The third row repeats a key: the whole batch is refused, the rows before it included.
+    await expect(
+      runSqlInTransaction(page, [
+        { sql: insert, params: [910003, 'Ba', ''] },
+        { sql: 'UPDATE ComicDownloaded SET name = ? WHERE comicId = ?', params: ['Đổi', 910001] },
+        { sql: insert, params: [910002, 'Lặp', ''] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    const ids = async (on: Page) => (await sql(on, 'SELECT comicId, name FROM ComicDownloaded WHERE comicId >= 910001 ORDER BY comicId')).rows;
+    expect(await ids(page)).toEqual([
+      { comicId: 910001, name: 'Một' },
+      { comicId: 910002, name: 'Hai' },
+    ]);
+    // The database goes on taking statements after a refused batch.
+    expect((await sql(page, 'DELETE FROM ComicDownloaded WHERE comicId >= 910001')).changes).toBe(2);
   });
 
   it('lets a second tab use the database through the first, and take it over when the first closes', async () => {

@@ -15,6 +15,7 @@ import { PUSH_MESSAGING } from './push/definitions';
 import { STORAGE_USAGE } from './storage-usage/definitions';
 import { FILE_EXCHANGE } from './file-exchange/definitions';
 import { STORAGE_PERSISTENCE } from './persistence/definitions';
+import { SCREEN_AWAKE } from './screen-awake/definitions';
 import { DeviceAppPlatform } from './app/device';
 import { DeviceSplash } from './splash/device';
 import { DeviceSettingsStore } from './settings/device';
@@ -31,6 +32,7 @@ import { DevicePushMessaging } from './push/device';
 import { DeviceStorageUsage } from './storage-usage/device';
 import { DeviceFileExchange } from './file-exchange/device';
 import { DeviceStoragePersistence } from './persistence/device';
+import { DeviceScreenAwake } from './screen-awake/device';
 
 /** A device's implementation of each facility (with its plugins), loaded only on a device. */
 export const DEVICE_FACILITIES: Facilities = [
@@ -50,4 +52,5 @@ export const DEVICE_FACILITIES: Facilities = [
   [STORAGE_USAGE, DeviceStorageUsage],
   [FILE_EXCHANGE, DeviceFileExchange],
   [STORAGE_PERSISTENCE, DeviceStoragePersistence],
+  [SCREEN_AWAKE, DeviceScreenAwake],
 ];

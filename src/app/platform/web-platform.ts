@@ -15,6 +15,7 @@ import { PUSH_MESSAGING } from './push/definitions';
 import { STORAGE_USAGE } from './storage-usage/definitions';
 import { FILE_EXCHANGE } from './file-exchange/definitions';
 import { STORAGE_PERSISTENCE } from './persistence/definitions';
+import { SCREEN_AWAKE } from './screen-awake/definitions';
 import { WebAppPlatform } from './app/web';
 import { WebSplash } from './splash/web';
 import { WebSettingsStore } from './settings/web';
@@ -31,6 +32,7 @@ import { WebPushMessaging } from './push/web';
 import { WebStorageUsage } from './storage-usage/web';
 import { WebFileExchange } from './file-exchange/web';
 import { WebStoragePersistence } from './persistence/web';
+import { WebScreenAwake } from './screen-awake/web';
 
 /** The browser's implementation of each facility, in the order of the device's. */
 export const WEB_FACILITIES: Facilities = [
@@ -50,4 +52,5 @@ export const WEB_FACILITIES: Facilities = [
   [STORAGE_USAGE, WebStorageUsage],
   [FILE_EXCHANGE, WebFileExchange],
   [STORAGE_PERSISTENCE, WebStoragePersistence],
+  [SCREEN_AWAKE, WebScreenAwake],
 ];

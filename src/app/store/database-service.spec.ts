@@ -32,13 +32,13 @@ async function at<T>(ms: number, write: () => Promise<T>): Promise<T> {
 afterEach(() => vi.restoreAllMocks());
 
 describe('DatabaseService start-up', () => {
-  it('opens "dododovazoz.db", creates the three tables and raises the flag', async () => {
+  it('opens "dododovazoz.db", creates its tables and raises the flag', async () => {
     const opener = new MemorySqliteOpener();
     const db = await setup(opener);
     expect(opener.opened).toEqual(['dododovazoz.db']);
     expect(db.isDbReady).toBe(true);
     const tables = opener.database!.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    expect(tables).toEqual(['ChapterDownloaded', 'ComicDownloaded', 'ComicVisited']);
+    expect(tables).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
   });
 
   it('tells an early subscriber false then true, and a late one true at once', async () => {
@@ -107,7 +107,10 @@ describe('DatabaseService start-up', () => {
     const opener: SqliteOpener = {
       async open(name) {
         const inner = await new MemorySqliteOpener().open(name);
-        return { run: (sql, params) => (sql.includes('TABLE IF NOT EXISTS ChapterDownloaded') ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params)) };
+        return {
+          run: (sql, params) => (sql.includes('TABLE IF NOT EXISTS ChapterDownloaded') ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params)),
+          runInTransaction: (statements) => inner.runInTransaction(statements),
+        };
       },
     };
     const db = await setup(opener);
@@ -284,5 +287,22 @@ describe('DatabaseService operations', () => {
     await db.chapterDownloaded_updateLastViewedChapterId(1, 12);
     expect((await db.comicDownloaded_getComic(1))!.lastViewedChapterId).toBe(12);
     expect((await db.comicDownloaded_getComicsWaiting()).map((r) => r.comicId)).toEqual([1]);
+  });
+
+  it('remembers one place per chapter, refuses a page that is not a whole number from 1, and keeps only recent chapters', async () => {
+    const db = await setup();
+    await db.chapterPosition_put(40003, 23, false);
+    await db.chapterPosition_put(40003, 40, true);
+    expect(await db.chapterPosition_get(40003)).toEqual({ chapterId: 40003, page: 40, finished: 1, savedAt: expect.any(Number) });
+    expect(await db.chapterPosition_get(40004)).toBeNull();
+    for (const page of [0, -3, 2.5, NaN]) await expect(db.chapterPosition_put(40003, page, false)).rejects.toThrow(/page/);
+    await expect(db.chapterPosition_put(1.5, 2, false)).rejects.toThrow(/id/);
+    let clock = 1_000;
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => clock++);
+    for (let id = 1; id <= 2100; id++) await db.chapterPosition_put(id, 2, false);
+    now.mockRestore();
+    // Pruned on the way: the oldest are gone, the newest are kept.
+    expect(await db.chapterPosition_get(1)).toBeNull();
+    expect(await db.chapterPosition_get(2100)).not.toBeNull();
   });
 });

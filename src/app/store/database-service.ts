@@ -7,7 +7,9 @@ import {
   CREATE_CHAPTER_DOWNLOADED,
   CREATE_COMIC_DOWNLOADED,
   CREATE_COMIC_VISITED,
+  CREATE_CHAPTER_POSITION,
   ChapterDownloadedRow,
+  ChapterPositionRow,
   ComicDownloadedRow,
   ComicVisitedRow,
   DATABASE_NAME,
@@ -30,6 +32,7 @@ export class DatabaseService {
 
   readonly pageSize = 24;
   isDbReady = false;
+  private positionsPut = 0;
 
   constructor() {
     void this.start();
@@ -335,6 +338,29 @@ export class DatabaseService {
     return true;
   }
 
+  // ---- ChapterPosition ----
+
+  async chapterPosition_get(chapterId: number): Promise<ChapterPositionRow | null> {
+    return this.first(await this.exec('SELECT * FROM ChapterPosition WHERE chapterId = ?', [chapterId]));
+  }
+
+  /** Remembers the reader's place in a chapter; only the most recent chapters are kept. */
+  async chapterPosition_put(chapterId: number, page: number, finished: boolean): Promise<void> {
+    requireIds(chapterId);
+    if (!Number.isInteger(page) || page < 1) throw new TypeError('refused row: a page is not a whole number from 1');
+    await this.exec('INSERT OR REPLACE INTO ChapterPosition (chapterId, page, finished, savedAt) VALUES (?, ?, ?, ?)', [
+      chapterId,
+      page,
+      finished ? 1 : 0,
+      Date.now(),
+    ]);
+    if (++this.positionsPut % POSITION_PRUNE_EVERY === 1) {
+      await this.exec('DELETE FROM ChapterPosition WHERE chapterId NOT IN (SELECT chapterId FROM ChapterPosition ORDER BY savedAt DESC LIMIT ?)', [
+        POSITIONS_KEPT,
+      ]);
+    }
+  }
+
   // ---- start-up ----
 
   private async start(): Promise<void> {
@@ -347,7 +373,12 @@ export class DatabaseService {
       this.opened(undefined);
       return;
     }
-    await Promise.allSettled([this.comicDownloaded_createTable(), this.chapterDownloaded_createTable(), this.comicVisited_createTable()]);
+    await Promise.allSettled([
+      this.comicDownloaded_createTable(),
+      this.chapterDownloaded_createTable(),
+      this.comicVisited_createTable(),
+      this.exec(CREATE_CHAPTER_POSITION).catch((error) => console.log('ChapterPosition: ' + describe(error))),
+    ]);
     // Statements that waited for the file go once its tables exist.
     this.opened(this.database);
     this.isDbReady = true;
@@ -376,6 +407,10 @@ export class DatabaseService {
     return (result.rows[0] as T | undefined) ?? null;
   }
 }
+
+/** Places kept: far more chapters than a reader comes back to, and a table that stays small. */
+const POSITIONS_KEPT = 2000;
+const POSITION_PRUNE_EVERY = 50;
 
 /** 7 bound values a row: 3,500 a statement, well below SQLite's limit on bound values. */
 const VISITED_ROWS_PER_STATEMENT = 500;

@@ -12,10 +12,21 @@ export interface StatementResult {
   lastInsertId?: number;
 }
 
+/** One statement and its bound parameters, for a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
 /** The one small connection interface over whichever SQLite engine the platform has. */
 export interface SqliteConnection {
   /** Runs one statement with bound parameters. */
   run(sql: string, params?: SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs writes in order in one transaction: every one of them takes effect, or, when one fails (or the app is
+   * closed part-way), none does. No other statement of the app runs in between. Resolves with the rows changed in all.
+   */
+  runInTransaction(statements: SqlStatement[]): Promise<{ changes: number }>;
 }
 
 /** Opens the database file by name in the platform's default location. */

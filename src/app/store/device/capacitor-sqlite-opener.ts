@@ -1,7 +1,7 @@
 import { CapacitorSQLite, CapacitorSQLitePlugin, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import { UnavailableError } from '../../platform/unavailable';
-import { SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
+import { SqlStatement, SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
 
 /** Statements that give rows go through `query`; the others through `run`, which reports changes and the new row id. */
 const GIVES_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES)\b/i;
@@ -18,6 +18,7 @@ export type SqlitePlugin = Pick<
   | 'open'
   | 'query'
   | 'run'
+  | 'executeSet'
 >;
 
 /**
@@ -115,6 +116,16 @@ class CapacitorConnection implements SqliteConnection {
     const changes = result.changes?.changes ?? 0;
     const lastId = result.changes?.lastId;
     return { rows: [], changes, lastInsertId: changes > 0 && typeof lastId === 'number' ? lastId : undefined };
+  }
+
+  async runInTransaction(statements: SqlStatement[]): Promise<{ changes: number }> {
+    if (statements.length === 0) return { changes: 0 };
+    // The plugin runs the whole set natively between BEGIN and COMMIT, and rolls it back when one fails.
+    const result = await this.db.executeSet(
+      statements.map(({ sql, params }) => ({ statement: sql, values: params ?? [] })),
+      true,
+    );
+    return { changes: result.changes?.changes ?? 0 };
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   capSQLiteQueryOptions,
   capSQLiteResult,
   capSQLiteRunOptions,
+  capSQLiteSetOptions,
   capSQLiteValues,
   capConnectionOptions,
 } from '@capacitor-community/sqlite';
@@ -80,6 +81,19 @@ export class FakeSqlitePlugin implements SqlitePlugin {
     this.record('run', options);
     const info = this.db(options.database).prepare(options.statement!).run(options.values ?? []);
     return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
+  }
+
+  async executeSet(options: capSQLiteSetOptions): Promise<capSQLiteChanges> {
+    this.record('executeSet', options);
+    const db = this.db(options.database);
+    let changes = 0;
+    const set = options.set ?? [];
+    const all = () => {
+      for (const { statement, values } of set) changes += db.prepare(statement!).run((values ?? []) as unknown[]).changes;
+    };
+    if (options.transaction === false) all();
+    else db.transaction(all)();
+    return { changes: { changes } };
   }
 
   /** The method names called, in order. */

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
+import { SqlStatement, SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
 
 /** Real SQLite in memory for unit tests, behind the same connection interface as the app's engines. */
 export class MemorySqliteOpener implements SqliteOpener {
@@ -33,5 +33,15 @@ export class MemoryConnection implements SqliteConnection {
     if (statement.reader) return { rows: statement.all(params) as StatementResult['rows'], changes: 0 };
     const info = statement.run(params);
     return { rows: [], changes: info.changes, lastInsertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined };
+  }
+
+  async runInTransaction(statements: SqlStatement[]): Promise<{ changes: number }> {
+    for (const { sql, params = [] } of statements) this.statements.push({ sql, params });
+    await Promise.resolve();
+    let changes = 0;
+    this.db.transaction(() => {
+      for (const { sql, params = [] } of statements) changes += this.db.prepare(sql).run(params).changes;
+    })();
+    return { changes };
   }
 }

@@ -2,7 +2,7 @@
  * Messages between the page, its database worker, and the workers of other tabs.
  * Plain data only: everything here crosses postMessage or a BroadcastChannel.
  */
-import type { Row, SqlValue } from '../sqlite-connection';
+import type { Row, SqlStatement, SqlValue } from '../sqlite-connection';
 
 /** Name of the Web Lock held by the tab that owns the database file, and of the channel to it. */
 export const DB_LOCK_NAME = 'quillora-db';
@@ -22,7 +22,11 @@ export interface ErrorRecord {
 /** Page → its worker. */
 export type PageRequest =
   | { type: 'open'; fileName: string }
-  | { type: 'run'; id: number; sql: string; params: SqlValue[] };
+  | { type: 'run'; id: number; sql: string; params: SqlValue[] }
+  | { type: 'batch'; id: number; statements: SqlStatement[] };
+
+/** A page request that asks for an answer. */
+export type StatementRequest = Extract<PageRequest, { type: 'run' | 'batch' }>;
 
 /** Its worker → page. `role` says whether this tab owns the file or goes through the tab that does. */
 export type WorkerReply =
@@ -36,6 +40,7 @@ export type TabMessage =
   | { kind: 'hello'; from: string }
   | { kind: 'owner-ready'; owner: string; to?: string }
   | { kind: 'run'; from: string; id: number; sql: string; params: SqlValue[] }
+  | { kind: 'batch'; from: string; id: number; statements: SqlStatement[] }
   | { kind: 'answer'; owner: string; to: string; id: number; answer: StatementAnswer }
   | { kind: 'failed'; owner: string; to: string; id: number; error: ErrorRecord };
 

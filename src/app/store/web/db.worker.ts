@@ -11,13 +11,14 @@
  */
 // The installed library is trimmed to the OO1 API and this VFS after install (scripts/lean-sqlite.ts).
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../sqlite-connection';
+import type { Row, SqlStatement, SqlValue } from '../sqlite-connection';
 import {
   DB_CHANNEL_NAME,
   DB_LOCK_NAME,
   ErrorRecord,
   PageRequest,
   StatementAnswer,
+  StatementRequest,
   TabMessage,
   WorkerReply,
   errorRecord,
@@ -44,7 +45,7 @@ let channel: BroadcastChannel | undefined;
 /** Page statements forwarded to the owner and not answered yet. */
 const forwarded = new Set<number>();
 /** Page statements that arrived while this worker was taking the file over. */
-const queued: Extract<PageRequest, { type: 'run' }>[] = [];
+const queued: StatementRequest[] = [];
 
 const toPage = (reply: WorkerReply) => postMessage(reply);
 
@@ -112,7 +113,10 @@ function onTabMessage(message: TabMessage): void {
       }
       return;
     case 'run':
-      if (role === 'owner') channel?.postMessage(answerTo(message.from, message.id, message.sql, message.params));
+      if (role === 'owner') channel?.postMessage(answerTo(message.from, message.id, () => execute(message.sql, message.params)));
+      return;
+    case 'batch':
+      if (role === 'owner') channel?.postMessage(answerTo(message.from, message.id, () => executeAll(message.statements)));
       return;
     case 'answer':
     case 'failed':
@@ -122,18 +126,23 @@ function onTabMessage(message: TabMessage): void {
   }
 }
 
-function runFromPage(request: Extract<PageRequest, { type: 'run' }>): void {
+function runFromPage(request: StatementRequest): void {
   switch (role) {
     case 'owner':
       try {
-        toPage({ type: 'answer', id: request.id, answer: execute(request.sql, request.params) });
+        const answer = request.type === 'run' ? execute(request.sql, request.params) : executeAll(request.statements);
+        toPage({ type: 'answer', id: request.id, answer });
       } catch (error) {
         toPage({ type: 'failed', id: request.id, error: errorRecord(error) });
       }
       return;
     case 'guest':
       forwarded.add(request.id);
-      channel?.postMessage({ kind: 'run', from: me, id: request.id, sql: request.sql, params: request.params } satisfies TabMessage);
+      channel?.postMessage(
+        (request.type === 'run'
+          ? { kind: 'run', from: me, id: request.id, sql: request.sql, params: request.params }
+          : { kind: 'batch', from: me, id: request.id, statements: request.statements }) satisfies TabMessage,
+      );
       return;
     case 'broken':
       toPage({ type: 'failed', id: request.id, error: brokenReason ?? { name: 'Error', message: 'database unavailable' } });
@@ -143,9 +152,9 @@ function runFromPage(request: Extract<PageRequest, { type: 'run' }>): void {
   }
 }
 
-function answerTo(to: string, id: number, sql: string, params: SqlValue[]): TabMessage {
+function answerTo(to: string, id: number, work: () => StatementAnswer): TabMessage {
   try {
-    return { kind: 'answer', owner: me, to, id, answer: execute(sql, params) };
+    return { kind: 'answer', owner: me, to, id, answer: work() };
   } catch (error) {
     return { kind: 'failed', owner: me, to, id, error: errorRecord(error) };
   }
@@ -159,6 +168,24 @@ function execute(sql: string, params: SqlValue[]): StatementAnswer {
   const answer: StatementAnswer = { rows: rows.map(plainRow), changes };
   if (changes > 0) answer.lastInsertId = Number(sqliteApi!.capi.sqlite3_last_insert_rowid(db));
   return answer;
+}
+
+/**
+ * The statements in one transaction. The worker runs them in one go, so nothing else comes in between; a failure
+ * rolls all of them back, and a tab closed part-way leaves the transaction uncommitted, which SQLite rolls back.
+ */
+function executeAll(statements: SqlStatement[]): StatementAnswer {
+  const db = database!;
+  let changes = 0;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { sql, params } of statements) changes += execute(sql, params ?? []).changes;
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.isOpen() && !sqliteApi!.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+  return { rows: [], changes };
 }
 
 /** Big integers come back as bigint; the app's ids and stamps fit a number. */

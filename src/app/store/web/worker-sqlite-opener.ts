@@ -1,4 +1,4 @@
-import { SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
+import { SqlStatement, SqlValue, SqliteConnection, SqliteOpener, StatementResult } from '../sqlite-connection';
 import { ErrorRecord, PageRequest, WorkerReply } from './db-protocol';
 
 /** The browser's SQLite: a dedicated worker that owns the file on OPFS (or reaches the tab that does). */
@@ -37,11 +37,19 @@ class WorkerConnection implements SqliteConnection {
   }
 
   run(sql: string, params: SqlValue[] = []): Promise<StatementResult> {
+    return this.ask((id) => ({ type: 'run', id, sql, params }));
+  }
+
+  async runInTransaction(statements: SqlStatement[]): Promise<{ changes: number }> {
+    const { changes } = await this.ask((id) => ({ type: 'batch', id, statements }));
+    return { changes };
+  }
+
+  private ask(request: (id: number) => PageRequest): Promise<StatementResult> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const request: PageRequest = { type: 'run', id, sql, params };
-      this.worker.postMessage(request);
+      this.worker.postMessage(request(id));
     });
   }
 
