@@ -436,7 +436,7 @@ describe('chapters queued for the comic a pass is working on', () => {
   }
 
   it.each([
-    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3)],
+    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }])],
     ['a stopped chapter queued again with "Tải lại"', 105, (q: DownloadQueue) => q.reDownload(1, () => undefined)],
   ])('%s is downloaded too', async (_case, lateChapter, queueLate) => {
     const bed = await busyComic();
@@ -460,7 +460,7 @@ describe('chapters queued for the comic a pass is working on', () => {
       return addChapter(...args);
     });
     bed.downloader.onStart = async (url) => {
-      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3);
+      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }]);
     };
     bed.engine.onDownloadEvent();
     await until(async () => (await chapter(bed, 107))?.isDownloaded === 1, 'the chapter queued at the end of the comic');
@@ -730,7 +730,7 @@ describe('deleting during a pass', () => {
         // The pass is about to look at chapter 102 again: the user deletes the comic and queues it anew.
         again = true;
         await bed.downloadQueue.removeComic(1);
-        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 101, number: 1 }, { id: 102, number: 2 }], 0);
+        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 101, number: 1 }, { id: 102, number: 2 }]);
         await until(async () => (await getChapter(102)) !== null, 'the new rows');
       }
       return getChapter(id);

@@ -57,23 +57,23 @@ export class DownloadQueue {
    * written anew), the cover, the chapter rows, the recount, and the "download" event. Resolves
    * true once the row was read (the screen then confirms), false when it could not be read.
    */
-  async queueChapters(comic: QueuedComic, selection: QueuedChapter[], localCount: number): Promise<boolean> {
+  async queueChapters(comic: QueuedComic, selection: QueuedChapter[]): Promise<boolean> {
     if (selection.length === 0) return false;
     // A second tap while the first one's queueing runs queues nothing more (and is not confirmed again).
     if (this.acting.has('queue ' + comic.id)) return false;
-    return this.once('queue ' + comic.id, () => this.readAndBook(comic, selection, localCount));
+    return this.once('queue ' + comic.id, () => this.readAndBook(comic, selection));
   }
 
-  private async readAndBook(comic: QueuedComic, selection: QueuedChapter[], localCount: number): Promise<boolean> {
-    let row;
+  private async readAndBook(comic: QueuedComic, selection: QueuedChapter[]): Promise<boolean> {
     try {
-      row = await this.db.comicDownloaded_getComic(comic.id);
+      // The screen confirms once the database answers; the booking itself goes on without it.
+      await this.db.comicDownloaded_getComic(comic.id);
     } catch (error) {
       console.log('download: comic row not read', error);
       return false;
     }
     // The booking goes on after the screen has confirmed; a tap during it is still the same queueing.
-    const booked = this.book(comic, selection, row ? selection.length + localCount : null);
+    const booked = this.book(comic, selection);
     this.acting.set('queue ' + comic.id, booked.then(() => true));
     void booked.finally(() => this.acting.delete('queue ' + comic.id));
     return true;
@@ -230,21 +230,18 @@ export class DownloadQueue {
 
   // ---- internals ----
 
-  /** chapterCount is the count to write for an existing row, or null when the comic has no row yet. */
-  private async book(comic: QueuedComic, selection: QueuedChapter[], chapterCount: number | null): Promise<void> {
+  /**
+   * The comic's row, its chapter rows and the recount in one transaction, so that an app closed
+   * part-way leaves either the whole queueing or none of it; then the cover and the event. Rows
+   * written whose event never came (the app closed just after) are found by the engine's next start.
+   */
+  private async book(comic: QueuedComic, selection: QueuedChapter[]): Promise<void> {
     try {
-      if (chapterCount !== null) {
-        await this.db.comicDownloaded_updateComic(comic.id, comic.name, comic.imageUrl, chapterCount, 0);
-      } else {
-        const rowId = await this.db.comicDownloaded_addComic(comic.id, comic.name, comic.imageUrl, selection.length);
-        if (!(typeof rowId === 'number' && rowId > 0)) return;
-      }
+      await this.db.comicDownloaded_queueChapters(
+        { comicId: comic.id, name: comic.name, image: comic.imageUrl },
+        selection.map((entry) => ({ chapterId: entry.id, number: entry.number })),
+      );
       void this.downloadComicImage(comic.id, comic.imageUrl);
-      await Promise.all(selection.map((entry) => this.db.chapterDownloaded_addChapter(entry.id, comic.id, entry.number)));
-      await this.db.comicDownloaded_updateChapterCount(comic.id);
-      // Waiting again now that the rows exist: a pass that ended this comic between the first write
-      // and the rows wrote 1 over that 0, and the pass this event starts would skip the new chapters.
-      await this.db.comicDownloaded_updateDownloadStatus(comic.id, 0);
       this.globalService.publishData({ data: 'download' });
       void this.askToKeepFiles();
     } catch (error) {

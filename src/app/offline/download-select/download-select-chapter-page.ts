@@ -148,7 +148,7 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     const selection = this.selectedChapters().slice();
     if (!data || selection.length === 0 || this.queueing()) return;
     this.queueing.set(true);
-    void this.downloadQueue.queueChapters(data, selection, this.downloadedChapters().length).then((read) => {
+    void this.downloadQueue.queueChapters(data, selection).then((read) => {
       // Once queued the screen leaves, and the button stays off until then.
       if (read) void this.confirmAndLeave(data.id);
       else this.queueing.set(false);
