@@ -8,7 +8,7 @@ import { GlobalService } from '../shell/global-service';
 import { DownloadEngine, storageFullMessage } from './download-engine';
 import { DownloadQueue } from './download-queue';
 import { pageName } from './offline-files-service';
-import { PAGE_TIME_LIMIT, PASS_LOCK, PassLock } from './pass-lock';
+import { PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS, PassLock } from './pass-lock';
 import { installFakeOpfs } from './testing/fake-opfs';
 import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
 
@@ -179,7 +179,10 @@ describe('a pass', () => {
     ['fails', new Error('service down') as Error | 'hang'],
     ['never answers (cut at the time limit)', 'hang' as const],
   ])('a chapter whose record %s stays queued while the pass goes on; flag 0, comic waiting, background on; the next pass gets it', async (_case, reply) => {
-    const bed = await setup([{ provide: PAGE_TIME_LIMIT, useValue: 40 }]);
+    const bed = await setup([
+      { provide: PAGE_TIME_LIMIT, useValue: 40 },
+      { provide: PASS_RETRY_DELAYS, useValue: [300] },
+    ]);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
       [101, 1],
@@ -201,8 +204,8 @@ describe('a pass', () => {
     expect(await bed.settings.get('downloadStatus')).toBe(0);
     expect(bed.background.enabled).toBe(true);
 
+    // While the app runs, a pass tries it again by itself after a pause.
     bed.service.replies.set(102, plainReply(1, 102, 2));
-    bed.background.activate();
     await until(async () => (await chapter(bed, 102))?.isDownloaded === 1, 'the chapter in the next pass');
     await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);

@@ -15,7 +15,7 @@ import { ChapterDownloadedRow } from '../store/tables';
 import { DownloadQueue } from './download-queue';
 import { DownloadActivity } from './download-activity';
 import { OfflineFilesService, pageName, pathId } from './offline-files-service';
-import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK } from './pass-lock';
+import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS } from './pass-lock';
 
 export const DOWNLOAD_STATUS_KEY = 'downloadStatus';
 const START_DELAY = 50;
@@ -79,8 +79,12 @@ export class DownloadEngine {
   private readonly passLock = inject(PASS_LOCK);
   private readonly retryDelays = inject(PAGE_RETRY_DELAYS);
   private readonly timeLimit = inject(PAGE_TIME_LIMIT);
+  private readonly passRetryDelays = inject(PASS_RETRY_DELAYS);
 
   private passRunning = false;
+  /** Passes in a row that left chapters queued for a failed record: the next pause grows with it. */
+  private retries = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
   private passRequested = false;
   /** Counts "download" events, so a pass can tell whether one came after it read its comics. */
   private eventCount = 0;
@@ -228,10 +232,13 @@ export class DownloadEngine {
     }
     if (this.passRequested || this.eventCount !== eventsBefore) return; // another pass follows
     if (this.leftWaiting) {
-      // As after any failed request: the flag stays 0 and background mode on, so the next start tries again.
+      // As after any failed request: the flag stays 0 and background mode on, so the next start tries
+      // again; while the app runs, a pass tries again by itself after a pause that grows.
       console.log('download pass ended with chapters still queued');
+      this.retryLater();
       return;
     }
+    this.retries = 0;
     await this.background.disable();
     this.writeFlag(1).catch((error) => console.log('downloadStatus not written', error));
   }
@@ -463,6 +470,15 @@ export class DownloadEngine {
         () => finish(),
       );
     });
+  }
+
+  private retryLater(): void {
+    const pauses = this.passRetryDelays;
+    if (pauses.length === 0) return;
+    const pause = pauses[Math.min(this.retries, pauses.length - 1)];
+    this.retries++;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.downloadChapters(), pause);
   }
 
   private writeFlag(value: number): Promise<void> {
