@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Request, Route } from 'playwright-core';
+import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import { runSql } from './app-page.ts';
 import type { Stack } from './harness.ts';
 import { dataFolder, downloadFlag, waitForWorker } from './offline-page.ts';
@@ -8,6 +9,14 @@ import { dataFolder, downloadFlag, waitForWorker } from './offline-page.ts';
  * slowed, cut or refused by the browser context's routes; the device offline at a chosen moment; a
  * throttled link; a reload, or the app's tab closed and opened anew, at a chosen moment.
  */
+
+/** Pages of a chapter on the stand-in service (its seeded catalogue). */
+export function pagesOf(chapterId: number): number {
+  const comicId = Math.floor(chapterId / 10000);
+  const k = chapterId % 10000;
+  if (comicId === FIXTURES.plainComic.id || comicId === FIXTURES.encryptedComic.id) return k === 1 ? 14 : k === 2 ? 4 : k === 12 ? 0 : 40;
+  return 4;
+}
 
 /** Request kinds of the download engine, as address patterns of the stand-in service. */
 export const REQUESTS = {
@@ -173,12 +182,12 @@ export async function chapterRows(page: Page): Promise<ChapterRowState[]> {
   return rows as unknown as ChapterRowState[];
 }
 
-/** Waits until the engine is at rest: its flag at 1 and no chapter row queued. */
+/** Waits until the engine is at rest: no chapter row queued and its flag not 0 (1 after a pass; absent when none ran). */
 export async function engineAtRest(page: Page, timeout = 90_000): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     const queued = (await chapterRows(page)).filter((r) => Number(r.isDownloaded) === 0).length;
-    if (queued === 0 && (await downloadFlag(page)) === 1) return;
+    if (queued === 0 && (await downloadFlag(page)) !== 0) return;
     if (Date.now() > end) throw new Error(`the engine never came to rest (${queued} chapters still queued, flag ${String(await downloadFlag(page))})`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

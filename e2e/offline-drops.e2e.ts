@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES, chapterIdOf } from '../server/src/seed/fixtures.ts';
-import { FaultHarness, REQUESTS, chapterRows, downloadFaults, engineAtRest, unreadableOffline } from './fault-harness.ts';
+import { FaultHarness, REQUESTS, chapterRows, downloadFaults, engineAtRest, pagesOf, unreadableOffline } from './fault-harness.ts';
 import type { Stack } from './harness.ts';
-import { SCREEN, chapterStatuses, dataFolder, downloadFlag, pickAndDownload, queueChapters, startOfflineStack } from './offline-helpers.ts';
+import { SCREEN, chapterStatuses, dataFolder, downloadFlag, pickAndDownload, pickChapters, queueChapters, startOfflineStack } from './offline-helpers.ts';
 
 const comic50 = FIXTURES.comic50;
 const plain = FIXTURES.plainComic;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-/** Pages of a chapter on the stand-in service. */
-export function pagesOf(chapterId: number): number {
-  const comicId = Math.floor(chapterId / 10000);
-  const k = chapterId % 10000;
-  if (comicId === plain.id || comicId === FIXTURES.encryptedComic.id) return k === 1 ? 14 : k === 2 ? 4 : k === 12 ? 0 : 40;
-  return 4;
-}
 
 /** Successful page answers by address, counted from now on. */
 function countPageAnswers(page: Page): Map<string, number> {
@@ -133,9 +125,8 @@ describe('downloads on a dropping, hanging or slow link', () => {
       if (/\/images\/cover\//.test(request.url()) && request.resourceType() === 'fetch') covers.push(request.url());
     });
     await stack.open('/download/select/' + comic50.id);
-    await pickAndDownload(stack.page, [1, 2]);
-    // The second tap of a double tap, straight to the button's handler (a real one meets a disabled button).
-    await stack.page.locator(`${SCREEN} ion-button.download`).dispatchEvent('click');
+    await pickChapters(stack.page, [1, 2]);
+    await stack.page.locator(`${SCREEN} ion-button.download`).dblclick();
     await stack.page.waitForURL(new RegExp(`/comic/${comic50.id}$`), { timeout: 15_000 });
     await engineAtRest(stack.page);
     expect(covers).toHaveLength(1);
