@@ -83,6 +83,8 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   readonly selectedChapters = signal<DownloadEntry[]>([]);
   readonly downloadedChapters = signal<ChapterDownloadedRow[]>([]);
   readonly showLoader = signal(true);
+  /** True from a tap on " Tải xuống " until it is settled: further taps queue nothing. */
+  readonly queueing = signal(false);
   /** The infinite scroll is off for good once every entry is shown. */
   protected readonly pagingDone = computed(() => this.data() !== null && this.batches.allShown());
 
@@ -144,9 +146,12 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   download(): void {
     const data = this.data();
     const selection = this.selectedChapters().slice();
-    if (!data || selection.length === 0) return;
-    void this.downloadQueue.queueChapters(data, selection, this.downloadedChapters().length).then((read) => {
+    if (!data || selection.length === 0 || this.queueing()) return;
+    this.queueing.set(true);
+    void this.downloadQueue.queueChapters(data, selection).then((read) => {
+      // Once queued the screen leaves, and the button stays off until then.
       if (read) void this.confirmAndLeave(data.id);
+      else this.queueing.set(false);
     });
   }
 
