@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { FileTooLargeError } from '../../../platform/file-exchange/definitions';
-import { AlertService } from '../../../shell/alert-service';
+import { ActionToast, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
@@ -29,6 +29,9 @@ import { HistoryBackupError } from './history-backup-file';
 import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
 export const HISTORY_TITLE = 'Lịch sử';
+/** The toast after " Xóa ", and its button that puts the entry back. */
+export const ENTRY_DELETED = 'Đã xóa khỏi lịch sử';
+export const UNDO = 'Hoàn tác';
 
 @Component({
   selector: 'app-history-page',
@@ -78,6 +81,8 @@ export class HistoryPage implements ViewDidEnter {
   });
   readonly page = this.paging.page;
   readonly results = this.paging.results;
+  /** The undo offered for the entry deleted last. */
+  private undo: ActionToast | null = null;
 
   constructor() {
     // A chapter left just before the database opened is written first, so the list shows it.
@@ -103,7 +108,10 @@ export class HistoryPage implements ViewDidEnter {
     this.paging.scrollToTopAndReloadData();
   }
 
+  /** Deletes at once, as the strip says; the toast that follows can put the entry back for a few seconds. */
   async deleteComic(comicId: number): Promise<void> {
+    const at = this.results().findIndex((row) => row.comicId === comicId);
+    const row = at >= 0 ? this.results()[at] : null;
     try {
       if (!(await this.db.comicVisited_deleteComic(comicId))) return;
     } catch (error) {
@@ -111,7 +119,30 @@ export class HistoryPage implements ViewDidEnter {
       return;
     }
     this.results.update((rows) => rows.filter((row) => row.comicId !== comicId));
-    if (this.results().length === 0 && this.page() === 1) this.notExist.set(true);
+    const emptied = this.results().length === 0 && this.page() === 1;
+    if (emptied) this.notExist.set(true);
+    if (row) void this.offerUndo(row, at, emptied);
+  }
+
+  /** Puts a deleted row back as it was, stamp included, and its entry where it stood, when the toast's undo is tapped. */
+  private async offerUndo(row: ComicVisitedRow, at: number, emptied: boolean): Promise<void> {
+    // One offer at a time: a newer deletion takes the older one's toast away (that one stays deleted).
+    this.undo?.dismiss();
+    const offer = await this.alertService.presentActionToast(ENTRY_DELETED, UNDO);
+    this.undo = offer;
+    const chosen = await offer.chosen;
+    if (this.undo === offer) this.undo = null;
+    if (!chosen) return;
+    try {
+      // Read again meanwhile (another tab): the newer row stays.
+      if (await this.db.comicVisited_getComic(row.comicId)) return;
+      await this.db.comicVisited_putRows([row]);
+    } catch (error) {
+      console.log('history entry not restored', error);
+      return;
+    }
+    this.results.update((rows) => (rows.some((each) => each.comicId === row.comicId) ? rows : [...rows.slice(0, at), row, ...rows.slice(at)]));
+    if (emptied) this.notExist.set(false);
   }
 
   async deleteAllHistory(): Promise<void> {

@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -26,6 +25,7 @@ import { AFTER_TOAST_DELAY, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { CHIP_BATCH, ChipBatches } from '../../shared/chip-batches';
+import { ChipGrid } from '../../shared/chip-grid/chip-grid';
 import { Completable, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 
@@ -50,7 +50,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonGrid,
     IonRow,
     IonCol,
-    IonChip,
+    ChipGrid,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -162,16 +162,6 @@ export class MarkAsReadPage implements ViewWillEnter {
     await this.alertService.presentToast(SAVED_TOAST);
     await delay(AFTER_TOAST_DELAY);
     await this.nav.navigateRoot(['/comic', comic.id]);
-  }
-
-  protected isSelected(chapter: Chapter): boolean {
-    return this.selectedSet().has(String(chapter.id));
-  }
-
-  /** Enter or space on a focused chip toggles it, as a tap does. */
-  protected chipKey(event: Event, chapter: Chapter): void {
-    event.preventDefault();
-    this.selectChapter(chapter.id);
   }
 
   hasScrollbar(): Promise<boolean> {
