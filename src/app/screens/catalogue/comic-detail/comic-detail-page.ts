@@ -32,6 +32,7 @@ import { afterDrawn } from '../../shared/after-drawn';
 import { InAppLink, InAppLinks, chapterPath } from '../../shared/in-app-links';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
+import { ServiceLinks } from '../../shared/service-links';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
@@ -80,6 +81,7 @@ interface ChapterRow {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ServiceHtmlPipe,
+    ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
   ],
@@ -107,6 +109,8 @@ export class ComicDetailPage {
   readonly isFollowed = signal(false);
   protected readonly followIcon = computed(() => followIcon(this.isFollowed()));
   readonly followCount = signal(0);
+  /** A follow request is on its way: further taps on the heart wait for its answer, so one tap is one request. */
+  readonly following = signal(false);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
    * The screen is drawn in four frames, none of them long, each adding only below what is drawn: the
@@ -204,11 +208,13 @@ export class ComicDetailPage {
   }
 
   async followComic(): Promise<void> {
+    if (this.following()) return;
     const guid = this.authService.userGuid();
     if (!guid) {
       void this.alertService.presentToast(SIGN_IN_TOAST);
       return;
     }
+    this.following.set(true);
     try {
       const result = await firstValueFrom(this.comicService.followComic(this.id, guid));
       if (!result) return;
@@ -219,6 +225,8 @@ export class ComicDetailPage {
       if (result.message) void this.alertService.presentToast(result.message);
     } catch (error) {
       logFailure('follow failed', error);
+    } finally {
+      this.following.set(false);
     }
   }
 

@@ -81,6 +81,8 @@ export class MarkAsReadPage implements ViewWillEnter {
   readonly selectedChapterIds = signal<string[]>([]);
   readonly isFollowed = signal(false);
   readonly showLoader = signal(true);
+  /** "Cập nhật" is saving: further taps wait, so one tap is one write and one service request. */
+  readonly saving = signal(false);
 
   protected readonly total = computed(() => this.data()?.chapters?.length);
   protected readonly selectedSet = computed(() => new Set(this.selectedChapterIds()));
@@ -138,7 +140,14 @@ export class MarkAsReadPage implements ViewWillEnter {
 
   async markAsRead(): Promise<void> {
     const comic = this.data();
-    if (!comic) return;
+    if (!comic || this.saving()) return;
+    this.saving.set(true);
+    // Once saved, the button waits while the screen leaves; a failed write leaves the screen as it was.
+    if (!(await this.save(comic))) this.saving.set(false);
+  }
+
+  /** The selection to the service (when followed) and to the history; then the comic's screen anew. */
+  private async save(comic: Comic): Promise<boolean> {
     const joined = this.selectedChapterIds().join(';');
     const guid = this.authService.userGuid();
     if (this.isFollowed() && guid) {
@@ -151,17 +160,18 @@ export class MarkAsReadPage implements ViewWillEnter {
       await this.db.whenReady();
       const row = await this.db.comicVisited_getComic(comic.id);
       if (row) {
-        if (!(await this.db.comicVisited_updateReadChapterIds(comic.id, joined))) return;
+        if (!(await this.db.comicVisited_updateReadChapterIds(comic.id, joined))) return false;
       } else if ((await this.db.comicVisited_addComic(comic.id, comic.name, comic.imageUrl, joined, -1, -1)) === undefined) {
-        return;
+        return false;
       }
     } catch (error) {
       logFailure('read chapters not saved', error);
-      return;
+      return false;
     }
     await this.alertService.presentToast(SAVED_TOAST);
     await delay(AFTER_TOAST_DELAY);
     await this.nav.navigateRoot(['/comic', comic.id]);
+    return true;
   }
 
   hasScrollbar(): Promise<boolean> {
