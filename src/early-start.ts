@@ -1,5 +1,5 @@
 // The start script: built as its own small bundle that the page runs before the app's code has arrived.
-import { startEarly } from './app/core/first-requests';
+import { startEarly, startSettings } from './app/core/first-requests';
 import { HOME_HEADINGS } from './app/screens/catalogue/home/home-headings';
 import { startApp } from './app/shell/app-start';
 import { drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
@@ -11,5 +11,8 @@ const pageShown = startEarly(location.pathname, fetch, {
   page: (address) => drawStartPage(document, address),
   comic: (comic) => drawStartComic(document, comic),
 });
+// startEarly sends the first requests as soon as the settings are read; what waits on the same settings
+// after it runs once they are sent.
+const requestsSent = startSettings();
 // A chapter's first page comes before the app's code: the reader came for it.
-startApp(document, location.pathname, pageShown);
+startApp(document, location.pathname, { requestsSent, pageShown });

@@ -34,13 +34,14 @@ describe("the app's code, started by the start script", () => {
     expect(started()).toEqual([]);
   });
 
-  it('starts a held main script at once when there is nothing to wait for, and runs it once the page is parsed', () => {
+  it('starts a held main script at once when there is nothing to wait for, and runs it once the page is parsed', async () => {
     page('main-ABC.js');
     Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
     try {
       startApp(document, '/home');
       // Fetched now; run once the app's root element is there.
       expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
+      await Promise.resolve();
       expect(started()).toEqual([]);
       document.dispatchEvent(new Event('DOMContentLoaded'));
       expect(started()).toEqual(['main-ABC.js']);
@@ -49,11 +50,35 @@ describe("the app's code, started by the start script", () => {
     }
   });
 
+  it.each([
+    ['sent', () => Promise.resolve()],
+    ['not sent, as the settings could not be read', () => Promise.reject(new Error('no settings'))],
+  ])("fetches a held main script at once but runs it only once the first requests are %s", async (_, settle) => {
+    page('main-ABC.js');
+    let sent!: () => void;
+    startApp(document, '/home', { requestsSent: new Promise<void>((resolve) => (sent = resolve)).then(settle) });
+    expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
+    await Promise.resolve();
+    expect(started()).toEqual([]);
+    sent();
+    await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
+  });
+
+  it("on a chapter, runs the held script once the first page is drawn and the requests are sent, whichever comes last", async () => {
+    page('main-ABC.js');
+    let sent!: () => void;
+    startApp(document, '/chapter/1', { requestsSent: new Promise<void>((resolve) => (sent = resolve)), pageShown: Promise.resolve() });
+    await vi.waitFor(() => expect(preloaded()).toEqual(['main-ABC.js', 'chunk-reader.js', 'chunk-shared.js']));
+    expect(started()).toEqual([]);
+    sent();
+    await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
+  });
+
   it("waits for the chapter's first page, then starts once, with its chunks", async () => {
     vi.useFakeTimers();
     page('main-ABC.js');
     let shown!: () => void;
-    startApp(document, '/chapter/1', new Promise<void>((resolve) => (shown = resolve)));
+    startApp(document, '/chapter/1', { pageShown: new Promise<void>((resolve) => (shown = resolve)) });
     await vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS - 1);
     expect([started(), preloaded()]).toEqual([[], []]);
     shown();
@@ -72,7 +97,7 @@ describe("the app's code, started by the start script", () => {
   ])('starts a held script on %s, though the page is not on screen', async (name, act) => {
     vi.useFakeTimers();
     page('main-ABC.js');
-    startApp(document, '/chapter/1', name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined));
+    startApp(document, '/chapter/1', { pageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined) });
     await act();
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual(['main-ABC.js']);

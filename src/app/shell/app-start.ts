@@ -8,21 +8,31 @@ export const APP_HOLD_CAP_MS = 2500;
 /** A built script's own file name: nothing that could lead elsewhere. */
 const SCRIPT_NAME = /^[\w-]+\.js$/;
 
+/** What the start script's start of the app's code waits for. */
+export interface AppStartWaits {
+  /** Settles once the first screen's requests are sent (or the settings could not be read). */
+  requestsSent?: Promise<unknown>;
+  /** On a chapter: settles once its first page is painted by the start script, or will not be. */
+  pageShown?: Promise<unknown>;
+}
+
 /**
- * Starts the app's code from the start script. A page carrying its main script as a data block (the page
- * the server sends over the network for a chapter) has it fetched here: given `hold`, once that settles
- * (the chapter's first page is painted), at the first touch or key, or after `APP_HOLD_CAP_MS` at most;
- * otherwise at once. On a phone's link the 190 kB of code would otherwise share it with the page the
- * reader came for. A page with its own script tag (every other page, and the pages the service worker
- * keeps or the device carries) starts as written. Either way the chunks of the screen the page opens on
- * are preloaded with the main script, not one level at a time after start-up.
+ * Starts the app's code from the start script. The page names its main script in a data block; it is
+ * fetched at once (with the chunks of the screen the page opens on, not one level at a time after
+ * start-up) and run once `requestsSent` settles, so that the app's start, a long task on a phone, never
+ * holds back the first screen's requests, not even when the code comes from the service worker's cache
+ * faster than the settings. On a chapter (`pageShown`) the code is fetched only once its first page is
+ * painted, at the first touch or key, or after `APP_HOLD_CAP_MS` at most: on a phone's link the 190 kB
+ * of code would otherwise share it with the page the reader came for. A page with its own script tag
+ * (built otherwise) starts as written, with its chunks preloaded.
  */
-export function startApp(doc: Document, path: string, hold?: Promise<unknown>, cap = APP_HOLD_CAP_MS): void {
+export function startApp(doc: Document, path: string, waits: AppStartWaits = {}, cap = APP_HOLD_CAP_MS): void {
   const main = dataBlock(doc, APP_MAIN_ID);
   if (typeof main !== 'string' || !SCRIPT_NAME.test(main)) {
     preloadRouteChunks(doc, path);
     return;
   }
+  const sent = waits.requestsSent ?? Promise.resolve();
   let started = false;
   const start = () => {
     if (started) return;
@@ -37,13 +47,17 @@ export function startApp(doc: Document, path: string, hold?: Promise<unknown>, c
       script.src = main;
       doc.body.appendChild(script);
     };
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
-    else run();
+    const runWhenParsed = () => {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+      else run();
+    };
+    void sent.then(runWhenParsed, runWhenParsed);
   };
-  if (!hold) return start();
+  const { pageShown } = waits;
+  if (!pageShown) return start();
   setTimeout(start, cap);
   for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, start, true);
-  void hold.then(start, start);
+  void pageShown.then(start, start);
 }
 
 /** Adds a module preload for each chunk of the first route whose pattern matches the path. */
