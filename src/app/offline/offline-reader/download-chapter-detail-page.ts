@@ -17,6 +17,8 @@ import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
 import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
+import { NextChapterCard } from '../../screens/shared/reading-place/next-chapter-card';
+import { ReadingPlaceComponent } from '../../screens/shared/reading-place/reading-place';
 
 /** The chapter shown, with its neighbours in the local table and the display addresses of its pages. */
 export interface ShownChapter extends ChapterDownloadedRow {
@@ -33,7 +35,7 @@ const CHAPTER_SCROLL_MS = 10;
   selector: 'app-download-chapter-detail-page',
   templateUrl: './download-chapter-detail-page.html',
   styleUrl: './download-chapter-detail-page.scss',
-  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS, ReadingPlaceComponent, NextChapterCard],
 })
 export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly icons = { chevronBack, chevronForward, list };
@@ -44,6 +46,7 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   private readonly location = inject(Location);
   readonly db = inject(DatabaseService);
   private readonly column = viewChild(PageColumnComponent);
+  private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly chapters = signal<ChapterDownloadedRow[]>([]);
   readonly chapter = signal<ShownChapter | null>(null);
@@ -56,6 +59,11 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly title = computed(() => {
     const chapter = this.chapter();
     return chapter ? 'Chapter ' + chapter.number : 'Trở lại';
+  });
+  /** The next chapter, offered below the last page only when it is downloaded (it could not be read otherwise). */
+  protected readonly nextDownloaded = computed(() => {
+    const nextId = this.chapter()?.nextId;
+    return this.chapters().find((row) => row.chapterId === nextId && row.isDownloaded === 1) ?? null;
   });
 
   constructor() {
@@ -87,6 +95,7 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
 
   /** Another chapter of the same list. */
   get(id: number): void {
+    this.readingPlace()?.leave();
     void this.column()?.scrollToTop(CHAPTER_SCROLL_MS);
     this.populateData(id);
   }

@@ -39,6 +39,7 @@ import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
@@ -138,6 +139,13 @@ export class ComicDetailPage {
   protected readonly continueChapter = computed(() => {
     const follow = this.followResult();
     return this.chapters().length > 0 && follow && (follow.lastReadId ?? 0) > 0 ? follow : undefined;
+  });
+  /** Opened from " Đọc tiếp ", the reader goes straight to the page it reached. */
+  protected readonly goOnReading = GO_ON_READING;
+  /** Without the service's continue button, the chapter this device read last (when the comic still has it). */
+  protected readonly deviceContinue = computed(() => {
+    const id = this.lastViewedId();
+    return this.continueChapter() || !id || id <= 0 ? undefined : this.chapters().find((chapter) => chapter.id === id);
   });
 
   /** The cover is the image a user waits for; what the screen does not need yet waits for it. */

@@ -28,6 +28,8 @@ import { logFailure } from '../../../core/failure-log';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
+import { NextChapterCard } from '../../shared/reading-place/next-chapter-card';
+import { ReadingPlaceComponent } from '../../shared/reading-place/reading-place';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -49,6 +51,8 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     IonBadge,
     BAR_BUTTONS,
     SvgIcon,
+    ReadingPlaceComponent,
+    NextChapterCard,
   ],
 })
 export class ChapterDetailPage implements ViewWillEnter {
@@ -66,6 +70,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   /** The bar's icons, drawn inline. */
   protected readonly icons = { chevronBack, chevronForward, chatbubblesOutline };
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
+  private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly data = signal<ChapterDetail | null>(null);
@@ -152,6 +157,7 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   get(id: number | string): void {
     if (this.moving()) return;
+    this.readingPlace()?.leave();
     this.moving.set(true);
     this.showLoader.set(true);
     setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);

@@ -10,6 +10,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { archiveOutline, trash } from 'ionicons/icons';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -57,6 +58,8 @@ export const UNDO = 'Hoàn tác';
 })
 export class HistoryPage implements ViewDidEnter {
   protected readonly icons = { trash, archiveOutline };
+  /** The reading line goes on at the page the reader reached. */
+  protected readonly goOnReading = GO_ON_READING;
   readonly db = inject(DatabaseService);
   private readonly visits = inject(ChapterVisits);
   readonly analyticsService = inject(AnalyticsService);

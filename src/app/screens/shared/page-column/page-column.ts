@@ -30,6 +30,7 @@ import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
 import { PageRetries } from './page-retries';
 import { ReaderKeysDirective } from './reader-keys-directive';
+import { ReadingAwake } from './reading-awake';
 import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
 
 /** The clock of the double-tap test; tests may provide a fake one. */
@@ -79,6 +80,7 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
   styleUrl: './page-column.scss',
   imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, SvgIcon],
   hostDirectives: [ReaderKeysDirective],
+  providers: [ReadingAwake],
 })
 export class PageColumnComponent<T = unknown> {
   protected readonly icons = { alertCircleOutline, chevronForward };
@@ -94,6 +96,8 @@ export class PageColumnComponent<T = unknown> {
   readonly barsHiddenChange = output<boolean>();
   /** Page 1 of the chapter shown has loaded (or failed, or is late): the other pages' images may start. */
   readonly firstPageShown = output<void>();
+  /** A scroll of the content came to its end (the reader's place may have changed). */
+  readonly scrollSettled = output<void>();
   /** Page 1 is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
 
@@ -102,6 +106,7 @@ export class PageColumnComponent<T = unknown> {
   private readonly footer = viewChild.required('footer', { read: ElementRef<HTMLElement> });
   private readonly column = viewChild.required('column', { read: ElementRef<HTMLElement> });
   private gesture?: Gesture;
+  private readonly awake = inject(ReadingAwake);
   private appeared = false;
   private firstLimit?: ReturnType<typeof setTimeout>;
   /** The device has a network (as last reported); a failed page is tried again on its own only then. */
@@ -153,6 +158,7 @@ export class PageColumnComponent<T = unknown> {
         this.firstPending.set(this.firstPageFirst());
         this.pageShape.set(null);
         this.batches.start(entries);
+        if (entries) this.awake.activity();
         const first = this.images()[0];
         // Nothing to wait for when page 1 asks no image.
         if (entries && (!first || first.broken || !first.address)) this.firstShown();
@@ -192,6 +198,7 @@ export class PageColumnComponent<T = unknown> {
   }
 
   onStart(touch: TouchPoint): void {
+    this.awake.activity();
     this.zoom.onStart(touch);
   }
 
@@ -200,11 +207,13 @@ export class PageColumnComponent<T = unknown> {
   }
 
   onScroll(report: ScrollReport): void {
+    this.awake.activity();
     this.zoom.onScroll(report);
   }
 
   onScrollEnd(): void {
     this.zoom.onScrollEnd();
+    this.scrollSettled.emit();
   }
 
   toggleHeaderAndFooter(hide: boolean): void {
@@ -221,6 +230,11 @@ export class PageColumnComponent<T = unknown> {
       this.batches.addNext();
       void event?.target?.complete();
     }, NEXT_BATCH_DELAY);
+  }
+
+  /** The scrolling element and the element holding the page slots, for what reads or sets the reader's place. */
+  async scrollParts(): Promise<{ scroller: HTMLElement; column: HTMLElement }> {
+    return { scroller: await this.content().getScrollElement(), column: this.column().nativeElement };
   }
 
   async hasScrollbar(): Promise<boolean> {
