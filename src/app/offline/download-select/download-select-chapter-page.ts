@@ -23,6 +23,7 @@ import { ComicService } from '../../core/comic-service';
 import { ComicDownloadInfo } from '../../core/models';
 import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
 import { ChipGrid, chipKey } from '../../screens/shared/chip-grid/chip-grid';
+import { ChipRangeHint } from '../../screens/shared/chip-grid/chip-range-hint';
 import { Completable, contentScroller } from '../../screens/shared/paging';
 import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
@@ -53,6 +54,7 @@ export interface DownloadEntry {
     IonRow,
     IonCol,
     ChipGrid,
+    ChipRangeHint,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
