@@ -86,7 +86,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const page = await context.newPage();
   watch(page);
 
-  return {
+  const stack: Stack = {
     appUrl,
     serviceUrl: appConfig.apiOrigin,
     followUrl: appConfig.followOrigin,
@@ -97,8 +97,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     page,
     errors,
     async open(path = '/home') {
-      await page.goto(appUrl + path);
-      await page.waitForSelector('ion-app.hydrated, ion-app', { state: 'attached' });
+      // The stack's current page: a test may have replaced it (a tab closed and opened anew).
+      await stack.page.goto(appUrl + path);
+      await stack.page.waitForSelector('ion-app.hydrated, ion-app', { state: 'attached' });
     },
     async newPage() {
       const p = await context.newPage();
@@ -112,6 +113,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return stack;
 }
 
 /** The build made by the e2e global setup (only inside a Vitest run). */

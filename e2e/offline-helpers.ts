@@ -23,11 +23,16 @@ export async function queueChapters(stack: Stack, comicId: number, numbers: numb
 
 /** On the open selection screen: picks the chapters with these numbers and presses " Tải xuống ". */
 export async function pickAndDownload(page: Page, numbers: number[]): Promise<void> {
+  await pickChapters(page, numbers);
+  await page.locator(`${SCREEN} ion-button.download`).click();
+}
+
+/** On the open selection screen: picks the chapters with these numbers. */
+export async function pickChapters(page: Page, numbers: number[]): Promise<void> {
   const chip = (n: number) => page.locator(`${SCREEN} .chapter-chip`).filter({ has: page.locator('.number', { hasText: new RegExp(`^${n}$`) }) });
   await chip(numbers[0]).first().waitFor();
   for (const n of numbers) await chip(n).first().click();
   await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn ' + numbers.length + ' chap ');
-  await page.locator(`${SCREEN} ion-button.download`).click();
 }
 
 /** After " Tải xuống ": the comic's page opens, and the chapters are stored with a pass on them. */

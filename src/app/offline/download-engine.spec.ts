@@ -8,7 +8,7 @@ import { GlobalService } from '../shell/global-service';
 import { DownloadEngine, storageFullMessage } from './download-engine';
 import { DownloadQueue } from './download-queue';
 import { pageName } from './offline-files-service';
-import { PAGE_TIME_LIMIT, PASS_LOCK, PassLock } from './pass-lock';
+import { PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS, PassLock } from './pass-lock';
 import { installFakeOpfs } from './testing/fake-opfs';
 import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
 
@@ -127,7 +127,7 @@ describe('a pass', () => {
     expect((await chapter(bed, 501))?.isDownloaded).toBe(1);
   });
 
-  it('leaves a comic when a queued chapter was deleted meanwhile, and goes on with the next comic', async () => {
+  it('passes over a queued chapter deleted meanwhile and goes on with the comic\'s later chapters, then the next comic', async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
@@ -145,55 +145,70 @@ describe('a pass', () => {
     await settle();
     expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
     expect(await chapter(bed, 102)).toBeNull();
-    expect((await chapter(bed, 103))?.isDownloaded).toBe(0);
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);
     expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
-    // Chapter 102's list may have been asked ahead of time, but none of the comic's later pages was fetched.
-    expect([...bed.downloader.attempts.keys()].sort()).toEqual([pageUrl(101, 1), pageUrl(101, 2), pageUrl(201, 1), pageUrl(201, 2)]);
+    // Chapter 102's record may have been asked ahead of time, but none of its pages was fetched, nor a folder made.
+    expect([...bed.downloader.attempts.keys()].some((u) => u.includes('/102/'))).toBe(false);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/102'))).toBe(false);
   });
 
-  it('keeps a comic waiting when its first queued chapter is gone before the pass reaches it', async () => {
+  it('passes over a first queued chapter gone before the pass reaches it', async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await queue(bed.db, 1, [[101, 1]]);
     await queue(bed.db, 2, [
       [201, 1],
       [202, 2],
     ]);
-    bed.service.replies.set(101, plainReply(1, 101, 1));
+    bed.service.replies.set(202, plainReply(2, 202, 1));
     const original = bed.db.chapterDownloaded_getChaptersWaiting.bind(bed.db);
     vi.spyOn(bed.db, 'chapterDownloaded_getChaptersWaiting').mockImplementation(async (comicId) => {
       const rows = await original(comicId);
       // The user deletes the first chapter right after the pass read the list.
-      if (comicId === 2) await bed.db.chapterDownloaded_deleteByChapterId(201);
+      if (rows.some((r) => r.chapterId === 201)) await bed.db.chapterDownloaded_deleteByChapterId(201);
       return rows;
     });
     await bed.engine.downloadChapters();
     await settle();
-    expect((await bed.db.comicDownloaded_getComicsWaiting()).map((c) => c.comicId)).toEqual([2]);
-    expect((await chapter(bed, 202))?.isDownloaded).toBe(0);
-    expect(bed.service.requested).toEqual([101]);
-    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    expect((await chapter(bed, 202))?.isDownloaded).toBe(1);
+    expect(bed.service.requested).not.toContain(201);
+    expect((await comic(bed, 2))?.downloadStatus).toBe(1);
   });
 
-  it('ends at a failed chapter request: flag 0, chapter still queued, comic still waiting, background still on', async () => {
-    const bed = await setup();
+  it.each([
+    ['fails', new Error('service down') as Error | 'hang'],
+    ['never answers (cut at the time limit)', 'hang' as const],
+  ])('a chapter whose record %s stays queued while the pass goes on; flag 0, comic waiting, background on; the next pass gets it', async (_case, reply) => {
+    const bed = await setup([
+      { provide: PAGE_TIME_LIMIT, useValue: 40 },
+      { provide: PASS_RETRY_DELAYS, useValue: [300] },
+    ]);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
       [101, 1],
       [102, 2],
+      [103, 3],
     ]);
+    await queue(bed.db, 2, [[201, 1]]);
     bed.service.replies.set(101, plainReply(1, 101, 2));
-    bed.service.replies.set(102, new Error('network down'));
-    await bed.settings.set('downloadStatus', 0);
+    bed.service.replies.set(102, reply);
+    bed.service.replies.set(103, plainReply(1, 103, 2));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
     bed.engine.startDownloadTask();
-    await until(() => bed.service.requested.includes(102), 'the second chapter request');
+    await until(async () => (await chapter(bed, 201))?.isDownloaded === 1, 'the next comic');
     await settle();
     expect((await chapter(bed, 101))?.isDownloaded).toBe(1);
+    expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect(await chapter(bed, 102)).toMatchObject({ isDownloaded: 0, images: '' });
     expect((await comic(bed, 1))?.downloadStatus).toBe(0);
     expect(await bed.settings.get('downloadStatus')).toBe(0);
     expect(bed.background.enabled).toBe(true);
+
+    // While the app runs, a pass tries it again by itself after a pause.
+    bed.service.replies.set(102, plainReply(1, 102, 2));
+    await until(async () => (await chapter(bed, 102))?.isDownloaded === 1, 'the chapter in the next pass');
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
   });
 });
 
@@ -280,7 +295,7 @@ describe('starting', () => {
   it('with no flag stored (fresh install) only switches background mode off', async () => {
     const bed = await setup();
     await bed.settings.remove('downloadStatus');
-    await queue(bed.db, 1, [[101, 1]]);
+    await queue(bed.db, 1, []);
     bed.engine.startDownloadTask();
     await until(() => bed.background.calls.length > 0, 'background call');
     await settle();
@@ -319,8 +334,8 @@ describe('overlapping starts', () => {
     let passes = 0;
     let inPass = 0;
     let overlap = false;
-    const original = bed.db.comicDownloaded_getComicsWaiting.bind(bed.db);
-    vi.spyOn(bed.db, 'comicDownloaded_getComicsWaiting').mockImplementation(async () => {
+    const original = bed.db.comicDownloaded_getComicsToDownload.bind(bed.db);
+    vi.spyOn(bed.db, 'comicDownloaded_getComicsToDownload').mockImplementation(async () => {
       passes++;
       return original();
     });
@@ -424,7 +439,7 @@ describe('chapters queued for the comic a pass is working on', () => {
   }
 
   it.each([
-    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3)],
+    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }])],
     ['a stopped chapter queued again with "Tải lại"', 105, (q: DownloadQueue) => q.reDownload(1, () => undefined)],
   ])('%s is downloaded too', async (_case, lateChapter, queueLate) => {
     const bed = await busyComic();
@@ -448,24 +463,24 @@ describe('chapters queued for the comic a pass is working on', () => {
       return addChapter(...args);
     });
     bed.downloader.onStart = async (url) => {
-      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }], 3);
+      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }]);
     };
     bed.engine.onDownloadEvent();
     await until(async () => (await chapter(bed, 107))?.isDownloaded === 1, 'the chapter queued at the end of the comic');
   });
 
-  it('a chapter left queued by a vanished chapter still lets the comic end done', async () => {
+  it('a vanished chapter leaves no chapter of the comic queued behind it', async () => {
     const bed = await busyComic();
     await queue(bed.db, 1, [[106, 6]]);
+    bed.service.replies.set(106, plainReply(1, 106, 3));
     bed.downloader.onStart = async (url) => {
       if (url === pageUrl(103, 1)) await bed.db.chapterDownloaded_deleteByChapterId(104);
     };
     await bed.engine.downloadChapters();
     await settle();
-    expect((await chapter(bed, 106))?.isDownloaded).toBe(0);
+    expect((await chapter(bed, 106))?.isDownloaded).toBe(1);
     expect((await comic(bed, 1))?.downloadStatus).toBe(1);
-    // The folder made ahead for the vanished chapter goes again.
-    expect(bed.files.entries().filter((e) => e.startsWith('/1/'))).toEqual(['/1/103', '/1/103/001.jpg', '/1/103/002.jpg', '/1/103/003.jpg']);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/104'))).toBe(false);
   });
 });
 
@@ -578,5 +593,174 @@ describe('page replies against the accept rule (web downloader over a browser fi
     expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect(bed.fetched.filter((u) => u.includes('silent'))).toHaveLength(3);
     expect(bed.opfs.paths().filter((p) => p.endsWith('.jpg'))).toEqual(['/1/101/001.jpg', '/1/103/001.jpg']);
+  });
+});
+
+describe('a network that drops during a pass', () => {
+  /** Comic 1: chapter 101 of 4 pages, of which pages 3 and 4 are slow, and chapter 102 of 2 pages. */
+  async function droppingBed() {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+    ]);
+    bed.service.replies.set(101, plainReply(1, 101, 4));
+    // A record asked while the device is offline fails, as a request does.
+    bed.service.replies.set(102, () => (bed.network.connected ? plainReply(1, 102, 2) : new Error('offline')));
+    for (const id of [101, 102]) {
+      for (let p = 1; p <= 4; p++) bed.downloader.outcomes.set(pageUrl(id, p), () => (bed.network.connected ? 'ok' : new Error('offline')));
+    }
+    for (const p of [3, 4]) bed.downloader.delays.set(pageUrl(101, p), 30);
+    return bed;
+  }
+
+  it('keeps the chapter in flight queued, waits for the network, and goes on by itself without fetching saved pages again', async () => {
+    const bed = await droppingBed();
+    bed.downloader.onStart = (url) => {
+      if (url === pageUrl(101, 3) && bed.downloader.attempts.get(url) === 1) setTimeout(() => bed.network.set(false), 10);
+    };
+    bed.engine.startDownloadTask();
+    await until(() => !bed.network.connected, 'the drop');
+    // Long enough for every try of the failing pages: offline, nothing may be marked stopped.
+    await new Promise((r) => setTimeout(r, 250));
+    expect(await chapter(bed, 101)).toMatchObject({ isDownloaded: 0 });
+    expect(await chapter(bed, 102)).toMatchObject({ isDownloaded: 0 });
+    expect(await bed.settings.get('downloadStatus')).toBe(0);
+
+    bed.network.set(true);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    await settle();
+    expect((await chapter(bed, 101))?.images?.split('\n')).toHaveLength(4);
+    expect((await chapter(bed, 102))?.isDownloaded).toBe(1);
+    expect((await comic(bed, 1))?.downloadStatus).toBe(1);
+    // Pages 1 and 2 were saved before the drop and kept.
+    expect(bed.downloader.attempts.get(pageUrl(101, 1))).toBe(1);
+    expect(bed.downloader.attempts.get(pageUrl(101, 2))).toBe(1);
+  });
+
+  it('a record asked while offline waits for the network too', async () => {
+    const bed = await droppingBed();
+    bed.network.set(false);
+    bed.service.replies.set(101, () => (bed.network.connected ? plainReply(1, 101, 1) : new Error('offline')));
+    bed.engine.startDownloadTask();
+    await until(() => bed.service.requested.includes(101), 'the record');
+    await new Promise((r) => setTimeout(r, 30));
+    expect((await chapter(bed, 101))?.isDownloaded).toBe(0);
+    bed.network.set(true);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the pass');
+    for (const id of [101, 102]) expect((await chapter(bed, id))?.isDownloaded).toBe(1);
+  });
+
+  it('pages failing while the network is up still stop the chapter after their tries', async () => {
+    const bed = await droppingBed();
+    bed.downloader.outcomes.set(pageUrl(101, 2), new DownloadStatusError(500));
+    await bed.engine.downloadChapters();
+    await settle();
+    expect(await chapter(bed, 101)).toMatchObject({ isDownloaded: -1, images: null });
+    expect(bed.downloader.attempts.get(pageUrl(101, 2))).toBe(3);
+    expect((await chapter(bed, 102))?.isDownloaded).toBe(1);
+  });
+});
+
+describe('pages saved whole before', () => {
+  it('are kept when a chapter is worked on again; an empty file (a write cut off) is fetched again', async () => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, plainReply(1, 101, 3));
+    // Left by a pass cut off by a reload, or by a stopped chapter queued again.
+    await bed.files.mkdir('/1/101');
+    bed.files.files.set('/1/101/001.jpg', pageUrl(101, 1));
+    bed.files.files.set('/1/101/002.jpg', pageUrl(101, 2));
+    bed.files.sizes.set('/1/101/002.jpg', 0);
+    await bed.engine.downloadChapters();
+    await settle();
+    expect((await chapter(bed, 101))?.images).toBe('/1/101/001.jpg\n/1/101/002.jpg\n/1/101/003.jpg');
+    expect([...bed.downloader.attempts.keys()].sort()).toEqual([pageUrl(101, 2), pageUrl(101, 3)]);
+  });
+});
+
+describe('deleting during a pass', () => {
+  async function writingBed() {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [
+      [101, 1],
+      [102, 2],
+    ]);
+    await queue(bed.db, 2, [[201, 1]]);
+    for (const id of [101, 102]) bed.service.replies.set(id, plainReply(1, id, 3));
+    bed.service.replies.set(201, plainReply(2, 201, 2));
+    // Page 3 of chapter 101 takes long: it is still being written when the delete comes.
+    bed.downloader.delays.set(pageUrl(101, 3), 2000);
+    return { ...bed, downloadQueue: TestBed.inject(DownloadQueue) };
+  }
+
+  it.each([
+    ['the chapter', (q: DownloadQueue) => q.deleteChapter(1, 101), 1],
+    ['the comic', (q: DownloadQueue) => q.removeComic(1), 0],
+  ])('deleting %s while its pages are written gives up its writes, removes its folder and rows, and the pass goes on', async (_case, remove, rowsLeft) => {
+    const bed = await writingBed();
+    let deleted: Promise<boolean> | undefined;
+    bed.downloader.onStart = (url) => {
+      if (url === pageUrl(101, 3)) setTimeout(() => (deleted = remove(bed.downloadQueue)), 10);
+    };
+    const pass = bed.engine.downloadChapters();
+    await until(() => deleted !== undefined, 'the delete');
+    expect(await deleted).toBe(true);
+    await pass;
+    await settle();
+    expect(await chapter(bed, 101)).toBeNull();
+    expect((await bed.db.chapterDownloaded_getChaptersByComicId(1)).length).toBe(rowsLeft);
+    expect(bed.files.entries().some((e) => e.startsWith('/1/101'))).toBe(false);
+    if (rowsLeft === 0) expect(bed.files.entries().some((e) => e.startsWith('/1'))).toBe(false);
+    expect((await chapter(bed, 201))?.isDownloaded).toBe(1);
+    expect(bed.downloader.active).toBe(0);
+  });
+
+  it('a comic deleted and queued again between two chapters: its new rows are downloaded, never marked stopped', async () => {
+    const bed = await writingBed();
+    bed.downloader.delays.set(pageUrl(101, 3), 30);
+    TestBed.inject(GlobalService)
+      .getObservable()
+      .subscribe((event) => event.data === 'download' && bed.engine.onDownloadEvent());
+    const getChapter = bed.db.chapterDownloaded_getChapter.bind(bed.db);
+    let again = false;
+    vi.spyOn(bed.db, 'chapterDownloaded_getChapter').mockImplementation(async (id) => {
+      if (Number(id) === 102 && !again) {
+        // The pass is about to look at chapter 102 again: the user deletes the comic and queues it anew.
+        again = true;
+        await bed.downloadQueue.removeComic(1);
+        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 101, number: 1 }, { id: 102, number: 2 }]);
+        await until(async () => (await getChapter(102)) !== null, 'the new rows');
+      }
+      return getChapter(id);
+    });
+    bed.engine.onDownloadEvent();
+    await until(async () => (await getChapter(102))?.isDownloaded !== 0 && (await getChapter(101))?.isDownloaded !== 0 && again, 'the queued-again chapters', 5000);
+    await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the passes');
+    for (const id of [101, 102]) expect((await getChapter(id))?.isDownloaded).toBe(1);
+    expect(await comic(bed, 1)).toMatchObject({ downloadStatus: 1, downloadCount: 2, chapterCount: 2 });
+    for (const id of [101, 102]) expect(bed.files.entries().filter((e) => e.startsWith(`/1/${id}/`))).toHaveLength(3);
+  });
+});
+
+describe('the start rule', () => {
+  it.each([
+    ['the flag at 1 and the comic marked done', 1, 1],
+    ['the flag absent (the event never came) and the comic waiting', null, 0],
+  ])('a chapter row at 0 is downloaded at the next start, with %s', async (_case, flag, comicStatus) => {
+    const bed = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    await bed.db.comicDownloaded_updateDownloadStatus(1, comicStatus);
+    if (flag === null) await bed.settings.remove('downloadStatus');
+    else await bed.settings.set('downloadStatus', flag);
+    bed.service.replies.set(101, plainReply(1, 101, 2));
+    bed.engine.startDownloadTask();
+    await until(async () => (await chapter(bed, 101))?.isDownloaded === 1, 'the chapter');
+    await until(async () => (await comic(bed, 1))?.downloadStatus === 1, 'the comic done');
   });
 });

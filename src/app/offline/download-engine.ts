@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import { ComicService } from '../core/comic-service';
 import { ChapterDownloadInfo } from '../core/models';
 import { BACKGROUND_MODE } from '../platform/background/definitions';
+import { NETWORK_STATUS } from '../platform/network/definitions';
 import { StorageFullError } from '../platform/downloader/definitions';
 import { isWebAddress } from '../core/web-address';
 import { UnsafePathError } from '../platform/files/data-path';
@@ -12,13 +13,14 @@ import { AlertService } from '../shell/alert-service';
 import { DatabaseService } from '../store/database-service';
 import { ChapterDownloadedRow } from '../store/tables';
 import { DownloadQueue } from './download-queue';
-import { OfflineFilesService, pathId } from './offline-files-service';
-import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK } from './pass-lock';
+import { DownloadActivity } from './download-activity';
+import { OfflineFilesService, pageName, pathId } from './offline-files-service';
+import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS } from './pass-lock';
 
 export const DOWNLOAD_STATUS_KEY = 'downloadStatus';
 const START_DELAY = 50;
 
-/** A chapter request that failed (no network, a failed request): the pass ends there. */
+/** A chapter request that failed (a failed request, or no whole answer within the limit). */
 class ChapterRequestError extends Error {
   constructor(readonly chapterId: number, cause: unknown) {
     super('chapter ' + chapterId + ' could not be requested');
@@ -28,36 +30,39 @@ class ChapterRequestError extends Error {
 }
 
 /**
- * One chapter's way through a pass: its download record, asked ahead of time, and its folder, made
- * ahead of time once the record has come, so that the next chapter waits for neither.
+ * How one chapter's turn ended. pages: the reply had pages, one text per page (its saved path, or
+ * the empty text where it failed); empty: nothing to store (no pages, a refused record); offline:
+ * the device lost its network, so the chapter stays queued for when it is back; failed: its record
+ * could not be had while online, so it stays queued for a later pass; deleted: the chapter or its
+ * comic is being deleted, so nothing of it is written.
  */
-interface PreparedChapter {
-  reply: Promise<ChapterDownloadInfo | null>;
-  /** The chapter's folder, and whether it is made yet; null when the record is refused (or empty). Never rejects. */
-  folder: Promise<{ path: string; ready: boolean } | null>;
-  /** True when this preparation made the folder (so a chapter that vanished meanwhile leaves none). */
-  madeFolder: boolean;
-}
+type ChapterOutcome =
+  | { kind: 'pages'; pages: string[]; storageFull: boolean }
+  | { kind: 'empty' | 'offline' | 'failed' | 'deleted' };
 
-/** What a chapter's pages met: set when a page failed because the storage is full. */
+/** What a chapter's pages met while they downloaded. */
 interface ChapterRun {
   storageFull: boolean;
+  offline: boolean;
 }
 
 /**
- * The background download engine. Passes walk the waiting comics and their
- * queued chapters, save each page as a file and record the outcome through the
- * download queue. Its state lives in the tables, the "downloadStatus" flag and
- * the saved files; in memory it keeps only what keeps passes from overlapping,
- * and the flag as this tab last wrote or read it.
+ * The background download engine. Passes walk the comics with queued chapters, save each page as
+ * a file and record the outcome through the download queue. Its state lives in the tables, the
+ * "downloadStatus" flag and the saved files; in memory it keeps only what keeps passes from
+ * overlapping, and the flag as this tab last wrote or read it.
  *
- * One pass at a time: a start while a pass runs asks for one more pass after
- * it (several such starts merge into one), and a pass that ends with such a
- * request pending, or after a "download" event came during it, does not write
- * the stopped flag. Across tabs a lock keeps passes apart; a pass that had to
- * wait for another tab's pass sets the flag back to 0 first, since that pass's
- * end may have set it to 1 after this start was asked for, and so does the
- * start of a "download" event that finds its own 0 overwritten.
+ * One pass at a time: a start while a pass runs asks for one more pass after it (several such
+ * starts merge into one), and a pass that ends with such a request pending, or after a "download"
+ * event came during it, does not write the stopped flag. Across tabs a lock keeps passes apart; a
+ * pass that had to wait for another tab's pass sets the flag back to 0 first, since that pass's
+ * end may have set it to 1 after this start was asked for, and so does the start of a "download"
+ * event that finds its own 0 overwritten.
+ *
+ * A lost network is nobody's fault: the chapter under way stays queued, the pass waits until the
+ * network is back and goes on, keeping the pages already saved whole. A chapter whose record does
+ * not come (a failure, or no whole answer within the time limit, while online) stays queued too,
+ * and the pass goes on with the others; the flag then stays 0, so the next start tries it again.
  */
 @Injectable({ providedIn: 'root' })
 export class DownloadEngine {
@@ -65,15 +70,21 @@ export class DownloadEngine {
   private readonly db = inject(DatabaseService);
   private readonly queue = inject(DownloadQueue);
   private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly activity = inject(DownloadActivity);
   private readonly settings = inject(SETTINGS_STORE);
   private readonly background = inject(BACKGROUND_MODE);
+  private readonly network = inject(NETWORK_STATUS);
   private readonly utilsService = inject(UtilsService);
   private readonly alertService = inject(AlertService);
   private readonly passLock = inject(PASS_LOCK);
   private readonly retryDelays = inject(PAGE_RETRY_DELAYS);
   private readonly timeLimit = inject(PAGE_TIME_LIMIT);
+  private readonly passRetryDelays = inject(PASS_RETRY_DELAYS);
 
   private passRunning = false;
+  /** Passes in a row that left chapters queued for a failed record: the next pause grows with it. */
+  private retries = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
   private passRequested = false;
   /** Counts "download" events, so a pass can tell whether one came after it read its comics. */
   private eventCount = 0;
@@ -84,6 +95,8 @@ export class DownloadEngine {
   private storageFullReported = false;
   /** Chapters of the running pass stopped by a full storage, for the one notice at its end. */
   private storageFullChapters: { comic: string; number: number }[] = [];
+  /** Set when the running pass left a chapter queued because its record could not be had. */
+  private leftWaiting = false;
 
   /** After 50 ms, starts a pass or switches background mode off, by the stored flag. */
   startDownloadTask(): void {
@@ -133,21 +146,24 @@ export class DownloadEngine {
   }
 
   /**
-   * Downloads all pages of one chapter, side by side. The result has one text
-   * per page in page order (its saved path, or the empty text where it failed);
-   * the empty list when the reply had no pages, an id unfit for a path, or names
-   * another comic than queuedComicId. Rejects when the chapter request itself fails.
+   * Downloads all pages of one chapter, side by side. The result has one text per page in page
+   * order (its saved path, or the empty text where it failed); the empty list when the reply had no
+   * pages, an id unfit for a path, or names another comic than queuedComicId. Rejects when the
+   * chapter request itself fails or the network is gone.
    */
   async downloadChapterImage(chapterId: number, queuedComicId?: number): Promise<string[]> {
-    return this.downloadPrepared(chapterId, this.prepare(chapterId, queuedComicId, true), { storageFull: false });
+    const outcome = await this.runChapter(Number(queuedComicId ?? -1), chapterId, undefined, queuedComicId);
+    if (outcome.kind === 'pages') return outcome.pages;
+    if (outcome.kind === 'empty') return [];
+    throw new ChapterRequestError(chapterId, outcome.kind);
   }
 
   /**
-   * Downloads one page into folder/<page name>.jpg: the saved file's full path,
-   * or the empty text once the page has failed every try. Never rejects.
+   * Downloads one page into folder/<page name>.jpg: the saved file's full path, or the empty text
+   * once the page has failed every try. Never rejects.
    */
   downloadImage(folder: string, address: string, pageNumber: number): Promise<string> {
-    return this.savePage(folder, address, pageNumber, { storageFull: false });
+    return this.savePage(folder, address, pageNumber, { storageFull: false, offline: false });
   }
 
   // ---- internals ----
@@ -160,6 +176,15 @@ export class DownloadEngine {
         // The event's own 0 was overwritten by the end of a pass in another tab.
         await this.writeFlag(0);
         stopped = false;
+      }
+      if (stopped) {
+        // Rows queued but never announced (the app closed between the queueing and its event), or
+        // left queued in a comic marked done: a chapter row at 0 is always worked on.
+        await this.db.whenReady();
+        if (await this.db.chapterDownloaded_hasChaptersWaiting()) {
+          await this.writeFlag(0);
+          stopped = false;
+        }
       }
       if (!stopped) {
         await this.background.enable();
@@ -181,9 +206,10 @@ export class DownloadEngine {
     else await this.checkDownloadStoped();
     this.storageFullReported = false;
     this.storageFullChapters = [];
+    this.leftWaiting = false;
     const eventsBefore = this.eventCount;
     try {
-      const comics = await this.db.comicDownloaded_getComicsWaiting();
+      const comics = await this.db.comicDownloaded_getComicsToDownload();
       /** The comics' final writes: the pass says it is done only once they are stored. */
       const finals: Promise<unknown>[] = [];
       for (const comic of comics) {
@@ -205,124 +231,148 @@ export class DownloadEngine {
       this.tellStorageFull();
     }
     if (this.passRequested || this.eventCount !== eventsBefore) return; // another pass follows
+    if (this.leftWaiting) {
+      // As after any failed request: the flag stays 0 and background mode on, so the next start tries
+      // again; while the app runs, a pass tries again by itself after a pause that grows.
+      console.log('download pass ended with chapters still queued');
+      this.retryLater();
+      return;
+    }
+    this.retries = 0;
     await this.background.disable();
     this.writeFlag(1).catch((error) => console.log('downloadStatus not written', error));
   }
 
-  /** The chapter loop of one comic; true when the flag stopped it. */
+  /**
+   * The chapter loop of one comic; true when the flag stopped it. A chapter found gone or no longer
+   * queued is passed over; the comic is done only once none of its chapters is queued.
+   */
   private async downloadComicChapters(comicId: number, comicName: string, chapters: ChapterDownloadedRow[], finals: Promise<unknown>[]): Promise<boolean> {
     const writes: Promise<unknown>[] = [];
     let stopped = false;
-    /** Chapters read as queued that this loop leaves untried: they may stay queued in a done comic. */
-    const leftQueued = new Set(chapters.map((c) => Number(c.chapterId)));
-    // The next chapter's record and folder are prepared while this chapter's pages download, and its
-    // re-check is sent before this chapter's status write, so neither waits between chapters.
-    let next: PreparedChapter | undefined;
-    let recheck: Promise<ChapterDownloadedRow | null> | undefined = this.db.chapterDownloaded_getChapter(chapters[0].chapterId);
+    // The next chapter's record is asked while this chapter's pages download, so it waits for nothing.
+    let ahead: AskedRecord | undefined;
     for (let i = 0; i < chapters.length; i++) {
       const chapterId = chapters[i].chapterId;
-      const row = await recheck!;
-      if (!row || Number(row.isDownloaded) !== 0) {
-        this.dropPrepared(next);
-        break;
+      let record = ahead?.chapterId === chapterId ? ahead.record : undefined;
+      ahead = undefined;
+      let outcome: ChapterOutcome | null;
+      for (;;) {
+        const row = await this.db.chapterDownloaded_getChapter(chapterId);
+        if (!row || Number(row.isDownloaded) !== 0) {
+          outcome = null;
+          break;
+        }
+        if (i + 1 < chapters.length && !ahead) ahead = this.askAhead(chapters[i + 1].chapterId);
+        outcome = await this.runChapter(comicId, chapterId, record, comicId);
+        record = undefined;
+        if (outcome.kind !== 'offline') break;
+        console.log('download waits for the network');
+        await this.whenOnline();
+        ahead = undefined;
       }
-      leftQueued.delete(Number(chapterId));
-      const mine = next ?? this.prepare(chapterId, comicId, true);
-      next = i + 1 < chapters.length ? this.prepare(chapters[i + 1].chapterId, comicId, false) : undefined;
-      const run: ChapterRun = { storageFull: false };
-      // A failed chapter request rejects here and ends the pass: the comic stays waiting.
-      const pages = await this.downloadPrepared(chapterId, mine, run);
-      recheck = i + 1 < chapters.length ? this.db.chapterDownloaded_getChapter(chapters[i + 1].chapterId) : undefined;
-      recheck?.catch(() => undefined);
-      if (pages.length > 0 && pages.every((p) => p !== '')) {
+      if (outcome?.kind === 'pages' && outcome.pages.every((p) => p !== '')) {
         // The comic is done only once the recount that follows this write is stored too.
-        writes.push(this.queue.chapterStored(comicId, chapterId, pages));
-      } else {
+        writes.push(this.queue.chapterStored(comicId, chapterId, outcome.pages));
+      } else if (outcome?.kind === 'pages' || outcome?.kind === 'empty') {
         // No pages, a refused record, or a page that failed every try: stopped, so "Tải lại" can queue it again.
-        writes.push(this.queue.chapterStopped(chapterId));
-        if (run.storageFull) this.storageFullChapters.push({ comic: comicName, number: chapters[i].number });
+        writes.push(this.queue.chapterFailed(chapterId));
+        if (outcome.kind === 'pages' && outcome.storageFull) this.storageFullChapters.push({ comic: comicName, number: chapters[i].number });
+      } else if (outcome?.kind === 'failed') {
+        this.leftWaiting = true;
       }
       if (this.flag !== 0) {
-        this.dropPrepared(next);
         await this.background.disable();
         stopped = true;
         break;
       }
     }
-    if (writes.length > 0) {
-      finals.push(
-        Promise.all(writes)
-          .then(() => this.queue.finishComic(comicId, leftQueued))
-          .catch(logWrite),
-      );
-    }
+    finals.push(
+      Promise.all(writes)
+        .then(() => this.queue.finishComic(comicId))
+        .catch(logWrite),
+    );
     return stopped;
   }
 
+  /** A chapter's record asked ahead of its turn; a failure counts only once the pass reaches it. */
+  private askAhead(chapterId: number): AskedRecord {
+    const record = pathId(chapterId) !== null ? this.askChapter(chapterId) : Promise.resolve(null);
+    record.catch(() => undefined);
+    return { chapterId, record };
+  }
+
   /**
-   * Asks for a chapter's record and, once it has come and is accepted, makes its folder. Ahead of
-   * its turn (now false) the folder is made only inside an existing comic folder, so a comic deleted
-   * meanwhile does not get its folder back.
+   * One chapter's turn, registered as work on it, so that a deletion of the chapter or its comic
+   * aborts it and waits until its files are let go. record is its record when asked ahead.
    */
-  private prepare(chapterId: number, queuedComicId: number | undefined, now: boolean): PreparedChapter {
-    const fit = pathId(chapterId) !== null;
-    if (!fit) console.log('chapter ' + JSON.stringify(chapterId) + ' refused: its id cannot name a folder');
-    const reply = fit ? this.askChapter(chapterId) : Promise.resolve(null);
-    // A failure of an early request counts only once the pass reaches that chapter.
-    reply.catch(() => undefined);
-    const prepared: PreparedChapter = { reply, folder: Promise.resolve(null), madeFolder: false };
-    prepared.folder = reply
-      .then(async (record) => {
-        const path = this.folderOf(chapterId, record, queuedComicId);
-        if (path === null) return null;
-        if (now) {
-          await this.utilsService.createDirectoryIfNotExist(path);
-        } else if (!(await this.offlineFiles.isFolder(path))) {
-          if (!(await this.offlineFiles.isFolder(path.slice(0, path.lastIndexOf('/'))))) return { path, ready: false };
-          prepared.madeFolder = true;
-          await this.utilsService.createDirectoryIfNotExist(path);
-        }
-        return { path, ready: true };
-      })
-      .catch(() => null);
-    return prepared;
+  private async runChapter(
+    comicId: number,
+    chapterId: number,
+    record: Promise<ChapterDownloadInfo | null> | undefined,
+    queuedComicId: number | undefined,
+  ): Promise<ChapterOutcome> {
+    const work = this.activity.begin(comicId, chapterId);
+    try {
+      if (pathId(chapterId) === null) {
+        console.log('chapter ' + JSON.stringify(chapterId) + ' refused: its id cannot name a folder');
+        return { kind: 'empty' };
+      }
+      let reply: ChapterDownloadInfo | null;
+      try {
+        reply = await abortable(record ?? this.askChapter(chapterId), work.signal);
+      } catch (error) {
+        if (work.signal.aborted) return { kind: 'deleted' };
+        if (await this.offlineAfterFailure()) return { kind: 'offline' };
+        console.log('chapter ' + chapterId + ' left queued: its record could not be had', error);
+        return { kind: 'failed' };
+      }
+      const folder = this.folderOf(chapterId, reply, queuedComicId);
+      if (!reply || folder === null) return { kind: 'empty' };
+      // Made at the chapter's turn, so a folder removed since an earlier look is made again.
+      await this.utilsService.createDirectoryIfNotExist(folder);
+      if (work.signal.aborted) return { kind: 'deleted' };
+      const kept = await this.wholePages(folder);
+      const run: ChapterRun = { storageFull: false, offline: false };
+      const pages = await Promise.all(
+        (reply.images as unknown[]).map((page, i) => {
+          const saved = kept.get(pageName(i + 1) + '.jpg');
+          return saved !== undefined ? Promise.resolve(saved) : this.pageOf(chapterId, folder, reply, page, i, run, work.signal);
+        }),
+      );
+      if (work.signal.aborted) return { kind: 'deleted' };
+      if (run.offline) return { kind: 'offline' };
+      return { kind: 'pages', pages, storageFull: run.storageFull };
+    } finally {
+      work.end();
+    }
   }
 
-  /** A prepared chapter the loop will not reach: the folder made for it goes again. */
-  private dropPrepared(prepared: PreparedChapter | undefined): void {
-    if (!prepared) return;
-    void prepared.folder.then((folder) => {
-      if (folder && prepared.madeFolder) return this.offlineFiles.removeFolder(folder.path).catch(() => undefined);
-      return undefined;
-    });
+  /**
+   * The pages already saved whole in the folder, by file name: a pass cut off by a drop or a
+   * reload, or a stopped chapter queued again, keeps them rather than fetching them again. An
+   * empty file is the trace of a write that never ended.
+   */
+  private async wholePages(folder: string): Promise<Map<string, string>> {
+    const files = await this.offlineFiles.savedFiles(folder).catch(() => []);
+    return new Map(files.filter((f) => f.size > 0).map((f) => [f.name, f.path]));
   }
 
-  private async downloadPrepared(chapterId: number, prepared: PreparedChapter, run: ChapterRun): Promise<string[]> {
-    const reply = await prepared.reply;
-    const prepare = await prepared.folder;
-    if (!reply || prepare === null) return [];
-    const folder = prepare.path;
-    // Made ahead only inside an existing comic folder; otherwise it is made now.
-    if (!prepare.ready) await this.utilsService.createDirectoryIfNotExist(folder);
-    const pages = reply.images as unknown[];
-    return Promise.all(
-      pages.map((page, i) => {
-        const imageUrl = (page as { imageUrl?: unknown } | null)?.imageUrl;
-        let address: string;
-        try {
-          address = this.getImageUrl(reply.encrypt, imageUrl as string);
-        } catch (error) {
-          console.error('Error downloading image:', error);
-          return Promise.resolve('');
-        }
-        if (!isWebAddress(address)) {
-          // A missing or relative address would ask the app's own origin: nothing to fetch, no retry.
-          console.error('Error downloading image:', 'page ' + (i + 1) + ' of chapter ' + chapterId + ' has no web address: ' + JSON.stringify(imageUrl));
-          return Promise.resolve('');
-        }
-        return this.savePage(folder, address, i + 1, run);
-      }),
-    );
+  private pageOf(chapterId: number, folder: string, reply: ChapterDownloadInfo, page: unknown, i: number, run: ChapterRun, signal: AbortSignal): Promise<string> {
+    const imageUrl = (page as { imageUrl?: unknown } | null)?.imageUrl;
+    let address: string;
+    try {
+      address = this.getImageUrl(reply.encrypt, imageUrl as string);
+    } catch (error) {
+      console.error('Error downloading image:', error);
+      return Promise.resolve('');
+    }
+    if (!isWebAddress(address)) {
+      // A missing or relative address would ask the app's own origin: nothing to fetch, no retry.
+      console.error('Error downloading image:', 'page ' + (i + 1) + ' of chapter ' + chapterId + ' has no web address: ' + JSON.stringify(imageUrl));
+      return Promise.resolve('');
+    }
+    return this.savePage(folder, address, i + 1, run, signal);
   }
 
   /**
@@ -344,34 +394,91 @@ export class DownloadEngine {
     return this.offlineFiles.chapterFolder(comicId, chapterId);
   }
 
-  /** The chapter's download record; a failed request rejects with ChapterRequestError. */
+  /** The chapter's download record within the time limit (the request is cut past it); a failure rejects. */
   private askChapter(chapterId: number): Promise<ChapterDownloadInfo | null> {
-    return firstValueFrom(this.comicService.getChapterDownload(chapterId)).catch((error) => {
+    return firstValueFrom(this.comicService.getChapterDownload(chapterId).pipe(timeout({ first: this.timeLimit }))).catch((error) => {
       throw new ChapterRequestError(chapterId, error);
     });
   }
 
-  private async savePage(folder: string, address: string, pageNumber: number, run: ChapterRun): Promise<string> {
+  private async savePage(folder: string, address: string, pageNumber: number, run: ChapterRun, signal?: AbortSignal): Promise<string> {
     const path = this.offlineFiles.pageFile(folder, pageNumber);
     for (let attempt = 0; ; attempt++) {
+      if (signal?.aborted) return '';
       try {
         // An answer that is not an image, or that has not all come within the limit, fails this try.
-        const saved = await this.offlineFiles.download(address, path, { timeoutMs: this.timeLimit, imageOnly: true });
+        const saved = await this.offlineFiles.download(address, path, { timeoutMs: this.timeLimit, imageOnly: true, signal });
         console.log('File saved to ' + saved);
         return saved;
       } catch (error) {
+        if (signal?.aborted) return '';
         if (error instanceof StorageFullError) {
           run.storageFull = true;
           this.reportStorageFull(error);
           return '';
         }
-        if (error instanceof UnsafePathError || attempt >= this.retryDelays.length) {
+        if (error instanceof UnsafePathError) {
           console.error('Error downloading image:', error);
           return '';
         }
-        await delay(this.retryDelays[attempt]);
+        // A try that failed because the device went offline is not counted: the chapter waits for the network.
+        const last = attempt >= this.retryDelays.length;
+        if (await (last ? this.offline() : this.offlineAfter(this.retryDelays[attempt]))) {
+          run.offline = true;
+          return '';
+        }
+        if (last) {
+          console.error('Error downloading image:', error);
+          return '';
+        }
       }
     }
+  }
+
+  private async offline(): Promise<boolean> {
+    try {
+      return !(await this.network.getStatus()).connected;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Offline now, or after the pause: the platform may tell of a lost network a moment after the failed request. */
+  private async offlineAfter(pause: number): Promise<boolean> {
+    if (await this.offline()) return true;
+    await delay(pause);
+    return this.offline();
+  }
+
+  private offlineAfterFailure(): Promise<boolean> {
+    return this.offlineAfter(this.retryDelays[0] ?? 0);
+  }
+
+  /** Resolves once the platform reports a network again. */
+  private whenOnline(): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        stop();
+        resolve();
+      };
+      const stop = this.network.onChange((state) => state.connected && finish());
+      this.network.getStatus().then(
+        (state) => state.connected && finish(),
+        () => finish(),
+      );
+    });
+  }
+
+  private retryLater(): void {
+    const pauses = this.passRetryDelays;
+    if (pauses.length === 0) return;
+    const pause = pauses[Math.min(this.retries, pauses.length - 1)];
+    this.retries++;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.downloadChapters(), pause);
   }
 
   private writeFlag(value: number): Promise<void> {
@@ -394,6 +501,11 @@ export class DownloadEngine {
   }
 }
 
+interface AskedRecord {
+  chapterId: number;
+  record: Promise<ChapterDownloadInfo | null>;
+}
+
 /** "Bộ nhớ của máy đã đầy, đã dừng tải: Truyện A chap 3, 4; Truyện B chap 1. …" */
 export function storageFullMessage(stopped: { comic: string; number: number }[]): string {
   const byComic = new Map<string, number[]>();
@@ -408,4 +520,14 @@ function logWrite(error: unknown): void {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The work's answer, or a rejection as soon as the signal is aborted. */
+function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }

@@ -6,7 +6,9 @@ import { AlertService } from '../shell/alert-service';
 import { GlobalService } from '../shell/global-service';
 import { DatabaseService } from '../store/database-service';
 import { ChapterDownloadedRow } from '../store/tables';
+import { DownloadActivity } from './download-activity';
 import { OfflineFilesService, pathId } from './offline-files-service';
+import { PAGE_TIME_LIMIT } from './pass-lock';
 
 /** The comic of a queueing: the fields of the service's download record that are stored. */
 export interface QueuedComic {
@@ -23,6 +25,9 @@ export interface QueuedChapter {
 
 /** Set once the user was told that the browser may remove saved chapters. */
 export const EVICTION_WARNED_KEY = 'evictionWarned';
+/** Pauses before a folder removal refused because a file in it is being written is tried again, in ms. */
+const REMOVAL_RETRY_DELAYS = [200, 500, 1000, 2000];
+
 export const EVICTION_WARNING = 'Trình duyệt có thể xóa các chapter đã tải khi máy sắp hết dung lượng.';
 
 /**
@@ -39,7 +44,11 @@ export class DownloadQueue {
   private readonly alertService = inject(AlertService);
   private readonly persistence = inject(STORAGE_PERSISTENCE);
   private readonly settings = inject(SETTINGS_STORE);
+  private readonly activity = inject(DownloadActivity);
+  private readonly timeLimit = inject(PAGE_TIME_LIMIT);
   private persistenceAsked = false;
+  /** Queueings, re-queueings and deletions under way, by what they act on: a second tap joins the first. */
+  private readonly acting = new Map<string, Promise<boolean>>();
 
   // ---- queueing ----
 
@@ -48,16 +57,25 @@ export class DownloadQueue {
    * written anew), the cover, the chapter rows, the recount, and the "download" event. Resolves
    * true once the row was read (the screen then confirms), false when it could not be read.
    */
-  async queueChapters(comic: QueuedComic, selection: QueuedChapter[], localCount: number): Promise<boolean> {
+  async queueChapters(comic: QueuedComic, selection: QueuedChapter[]): Promise<boolean> {
     if (selection.length === 0) return false;
-    let row;
+    // A second tap while the first one's queueing runs queues nothing more (and is not confirmed again).
+    if (this.acting.has('queue ' + comic.id)) return false;
+    return this.once('queue ' + comic.id, () => this.readAndBook(comic, selection));
+  }
+
+  private async readAndBook(comic: QueuedComic, selection: QueuedChapter[]): Promise<boolean> {
     try {
-      row = await this.db.comicDownloaded_getComic(comic.id);
+      // The screen confirms once the database answers; the booking itself goes on without it.
+      await this.db.comicDownloaded_getComic(comic.id);
     } catch (error) {
       console.log('download: comic row not read', error);
       return false;
     }
-    void this.book(comic, selection, row ? selection.length + localCount : null);
+    // The booking goes on after the screen has confirmed; a tap during it is still the same queueing.
+    const booked = this.book(comic, selection);
+    this.acting.set('queue ' + comic.id, booked.then(() => true));
+    void booked.finally(() => this.acting.delete('queue ' + comic.id));
     return true;
   }
 
@@ -68,13 +86,18 @@ export class DownloadQueue {
       console.error('Error downloading image:', 'comic id ' + JSON.stringify(comicId) + ' cannot name a folder');
       return;
     }
-    await this.utilsService.createDirectoryIfNotExist(this.offlineFiles.comicFolder(id));
+    // Work on the comic, so that a deletion of it waits for the cover's file to be let go.
+    const work = this.activity.begin(id, 'cover');
     try {
-      const saved = await this.offlineFiles.download(imageUrl, this.offlineFiles.coverFile(id));
+      if (work.signal.aborted) return;
+      await this.utilsService.createDirectoryIfNotExist(this.offlineFiles.comicFolder(id));
+      const saved = await this.offlineFiles.download(imageUrl, this.offlineFiles.coverFile(id), { timeoutMs: this.timeLimit, signal: work.signal });
       console.log('download complete: ' + saved);
       await this.db.comicDownloaded_updateImage(id, saved);
     } catch (error) {
-      console.error('Error downloading image:', error);
+      if (!work.signal.aborted) console.error('Error downloading image:', error);
+    } finally {
+      work.end();
     }
   }
 
@@ -82,7 +105,11 @@ export class DownloadQueue {
    * Queues the comic's stopped chapters again. The fresh rows, with those chapters reset, are handed
    * to shown at once; resolves true once the comic is waiting again and "download" was published.
    */
-  async reDownload(comicId: number | string, shown: (rows: ChapterDownloadedRow[]) => void): Promise<boolean> {
+  reDownload(comicId: number | string, shown: (rows: ChapterDownloadedRow[]) => void): Promise<boolean> {
+    return this.once('redownload ' + Number(comicId), () => this.queueStoppedAgain(comicId, shown));
+  }
+
+  private async queueStoppedAgain(comicId: number | string, shown: (rows: ChapterDownloadedRow[]) => void): Promise<boolean> {
     try {
       const rows = await this.db.chapterDownloaded_getChaptersByComicId(comicId);
       const writes: Promise<boolean>[] = [];
@@ -106,17 +133,31 @@ export class DownloadQueue {
 
   // ---- deletion ----
 
-  /** Removes the chapter's folder, then its row, then recounts the comic; true once the row is gone. */
-  async deleteChapter(comicId: number, chapterId: number): Promise<boolean> {
-    return this.removeFolderThen(() => this.offlineFiles.chapterFolder(comicId, chapterId), async () => {
-      await this.db.chapterDownloaded_deleteByChapterId(chapterId);
-      await this.db.comicDownloaded_updateChapterCount(comicId);
-      await this.db.comicDownloaded_updateDownloadCount(comicId);
-    });
+  /**
+   * Removes the chapter's folder, then its row, then recounts the comic; true once the row is gone.
+   * A download under way in the chapter is given up first, so its open files do not keep the folder.
+   */
+  deleteChapter(comicId: number, chapterId: number): Promise<boolean> {
+    return this.once('delete chapter ' + Number(chapterId), () =>
+      this.activity.closeWhile(comicId, chapterId, () =>
+        this.removeFolderThen(() => this.offlineFiles.chapterFolder(comicId, chapterId), async () => {
+          await this.db.chapterDownloaded_deleteByChapterId(chapterId);
+          await this.db.comicDownloaded_updateChapterCount(comicId);
+          await this.db.comicDownloaded_updateDownloadCount(comicId);
+        }),
+      ),
+    );
   }
 
-  /** Removes the comic's chapter rows, then its folder, then its row; true once the row is gone. */
-  async removeComic(comicId: number): Promise<boolean> {
+  /**
+   * Removes the comic's chapter rows, then its folder, then its row; true once the row is gone. The
+   * comic's downloads under way (pages, cover) are given up first, so their open files do not keep the folder.
+   */
+  removeComic(comicId: number): Promise<boolean> {
+    return this.once('delete comic ' + Number(comicId), () => this.activity.closeWhile(comicId, null, () => this.removeComicNow(comicId)));
+  }
+
+  private async removeComicNow(comicId: number): Promise<boolean> {
     try {
       // The chapter rows go first, so a pass working on the comic leaves it at its next re-check.
       await this.db.chapterDownloaded_deleteByComicId(comicId);
@@ -129,10 +170,17 @@ export class DownloadQueue {
 
   // ---- the engine's bookings ----
 
-  /** A chapter stored whole: its page list with status 1, then the comic's recount. */
+  /**
+   * A chapter stored whole: its page list with status 1, then the comic's recount. Written only on
+   * a row still queued: the engine's outcome never lands on a row changed since its turn began.
+   */
   async chapterStored(comicId: number, chapterId: number, pages: string[]): Promise<void> {
-    await this.db.chapterDownloaded_updateDownloadStatus(chapterId, pages.join('\n'), 1);
-    await this.db.comicDownloaded_updateDownloadCount(comicId);
+    if (await this.db.chapterDownloaded_finishDownload(chapterId, pages.join('\n'), 1)) await this.db.comicDownloaded_updateDownloadCount(comicId);
+  }
+
+  /** A queued chapter the engine could not store: stopped, so "Tải lại" can queue it again. */
+  async chapterFailed(chapterId: number): Promise<void> {
+    await this.db.chapterDownloaded_finishDownload(chapterId, null, -1);
   }
 
   /** A chapter that could not be stored: stopped, so "Tải lại" can queue it again. */
@@ -163,14 +211,13 @@ export class DownloadQueue {
   }
 
   /**
-   * The end of a comic in a pass: the comic becomes done (1) unless chapters were queued for it
-   * while the pass worked on it (new ones, or stopped ones queued again). leftQueued are the
-   * chapters the pass read as queued but did not try (it was stopped, or met a vanished chapter):
-   * those stay queued in a done comic. True when the comic was marked done.
+   * The end of a comic in a pass: the comic becomes done (1) only when none of its chapters is
+   * queued (a chapter queued meanwhile, or left queued by a failed request or a stop, keeps it
+   * waiting for a later pass). True when the comic was marked done.
    */
-  async finishComic(comicId: number, leftQueued: ReadonlySet<number>): Promise<boolean> {
+  async finishComic(comicId: number): Promise<boolean> {
     const waiting = await this.db.chapterDownloaded_getChaptersWaiting(comicId);
-    if (waiting.some((row) => !leftQueued.has(Number(row.chapterId)))) return false;
+    if (waiting.length > 0) return false;
     await this.db.comicDownloaded_updateDownloadStatus(comicId, 1);
     return true;
   }
@@ -178,26 +225,23 @@ export class DownloadQueue {
   /** A waiting comic found without queued chapters: recounted (a cut-off pass may have left it short), then done. */
   async finishEmptyComic(comicId: number): Promise<boolean> {
     await this.db.comicDownloaded_updateDownloadCount(comicId);
-    return this.finishComic(comicId, new Set());
+    return this.finishComic(comicId);
   }
 
   // ---- internals ----
 
-  /** chapterCount is the count to write for an existing row, or null when the comic has no row yet. */
-  private async book(comic: QueuedComic, selection: QueuedChapter[], chapterCount: number | null): Promise<void> {
+  /**
+   * The comic's row, its chapter rows and the recount in one transaction, so that an app closed
+   * part-way leaves either the whole queueing or none of it; then the cover and the event. Rows
+   * written whose event never came (the app closed just after) are found by the engine's next start.
+   */
+  private async book(comic: QueuedComic, selection: QueuedChapter[]): Promise<void> {
     try {
-      if (chapterCount !== null) {
-        await this.db.comicDownloaded_updateComic(comic.id, comic.name, comic.imageUrl, chapterCount, 0);
-      } else {
-        const rowId = await this.db.comicDownloaded_addComic(comic.id, comic.name, comic.imageUrl, selection.length);
-        if (!(typeof rowId === 'number' && rowId > 0)) return;
-      }
+      await this.db.comicDownloaded_queueChapters(
+        { comicId: comic.id, name: comic.name, image: comic.imageUrl },
+        selection.map((entry) => ({ chapterId: entry.id, number: entry.number })),
+      );
       void this.downloadComicImage(comic.id, comic.imageUrl);
-      await Promise.all(selection.map((entry) => this.db.chapterDownloaded_addChapter(entry.id, comic.id, entry.number)));
-      await this.db.comicDownloaded_updateChapterCount(comic.id);
-      // Waiting again now that the rows exist: a pass that ended this comic between the first write
-      // and the rows wrote 1 over that 0, and the pass this event starts would skip the new chapters.
-      await this.db.comicDownloaded_updateDownloadStatus(comic.id, 0);
       this.globalService.publishData({ data: 'download' });
       void this.askToKeepFiles();
     } catch (error) {
@@ -222,13 +266,40 @@ export class DownloadQueue {
     }
     if (!isDirectory) return false;
     try {
-      const result = await this.offlineFiles.removeFolder(folder);
+      const result = await this.removeFolderRetrying(folder);
       if (removedLog) console.log(removedLog, result);
     } catch (error) {
       console.log('Directory delete error: ' + error);
       return false;
     }
     return this.removeRows(rows);
+  }
+
+  /**
+   * A file another tab's download still writes keeps its folder (NoModificationAllowedError) until
+   * that download gives up or ends: tried again a few times before the removal counts as failed.
+   */
+  private async removeFolderRetrying(folder: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.offlineFiles.removeFolder(folder);
+      } catch (error) {
+        const busy = (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+        if (!busy || attempt >= REMOVAL_RETRY_DELAYS.length) throw error;
+        await new Promise((resolve) => setTimeout(resolve, REMOVAL_RETRY_DELAYS[attempt]));
+      }
+    }
+  }
+
+  /** Runs the action unless the same one is under way, whose result a second call then shares. */
+  private once(key: string, action: () => Promise<boolean>): Promise<boolean> {
+    const running = this.acting.get(key);
+    if (running) return running;
+    const started = action().finally(() => {
+      if (this.acting.get(key) === started) this.acting.delete(key);
+    });
+    this.acting.set(key, started);
+    return started;
   }
 
   private async removeRows(rows: () => Promise<unknown>): Promise<boolean> {

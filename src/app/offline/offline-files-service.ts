@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { wholeId } from '../core/ids';
 import { DownloadOptions, FILE_DOWNLOADER } from '../platform/downloader/definitions';
 import { UnsafePathError } from '../platform/files/data-path';
-import { DATA_FILES, PathDetails } from '../platform/files/definitions';
+import { DATA_FILES, PathDetails, SavedFile } from '../platform/files/definitions';
 import { LOCAL_FILE_ADDRESS } from '../platform/local-file/definitions';
 
 /** An id that may go into a file path: a whole, non-negative number (or its decimal text); null otherwise. */
@@ -61,6 +61,11 @@ export class OfflineFilesService {
   /** Removes the folder with everything in it. */
   removeFolder(path: string): Promise<void> {
     return this.files.rmdir(path);
+  }
+
+  /** The files saved in the folder, with their sizes; empty when the folder is missing. */
+  savedFiles(folder: string): Promise<SavedFile[]> {
+    return this.files.listFiles(folder);
   }
 
   /** Fetches the address into the file; the saved file's full path. */

@@ -29,8 +29,20 @@ export const PAGE_RETRY_DELAYS = new InjectionToken<readonly number[]>('PageRetr
   factory: () => [300, 900],
 });
 
-/** How long one try of a page may take to answer in whole, in ms; a try past it is given up and fails. */
+/**
+ * How long one try of a download request (a chapter's record, a cover, a page) may take to answer in
+ * whole, in ms; a try past it is given up (the request cut) and fails.
+ */
 export const PAGE_TIME_LIMIT = new InjectionToken<number>('PageTimeLimit', {
   providedIn: 'root',
   factory: () => 30_000,
+});
+
+/**
+ * Pauses before the engine tries again, on its own, the chapters a pass left queued because their
+ * record could not be had while online; the last one repeats. A pass that leaves none starts over.
+ */
+export const PASS_RETRY_DELAYS = new InjectionToken<readonly number[]>('PassRetryDelays', {
+  providedIn: 'root',
+  factory: () => [5_000, 20_000, 60_000, 300_000],
 });

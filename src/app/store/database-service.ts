@@ -199,6 +199,73 @@ export class DatabaseService {
     return true;
   }
 
+  // ---- the download engine's own reads and writes ----
+
+  /** The comics a pass works on: those waiting, and any with a chapter still queued whatever the comic's status says. */
+  async comicDownloaded_getComicsToDownload(): Promise<ComicDownloadedRow[]> {
+    return this.populateList(
+      await this.exec(
+        'SELECT * FROM ComicDownloaded WHERE downloadStatus = 0 OR comicId IN (SELECT comicId FROM ChapterDownloaded WHERE isDownloaded = 0)',
+      ),
+    );
+  }
+
+  /**
+   * Queues chapters of a comic in one transaction: the comic's row (added, or its name, cover
+   * address and modification time written anew, waiting), the chapter rows (an existing row for a
+   * chapter is left as it is), and the chapter count recounted from the rows. Either all of it is
+   * written or nothing is; a chapter whose id is not a whole number is left out. The chapter rows
+   * go in multi-row statements, so a selection of tens of thousands stays quick.
+   */
+  async comicDownloaded_queueChapters(
+    comic: { comicId: number; name: string; image: string },
+    chapters: readonly { chapterId: number; number: number }[],
+  ): Promise<boolean> {
+    requireIds(comic.comicId);
+    const statements: SqlStatement[] = [
+      {
+        sql:
+          'INSERT INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, ?, 0) ' +
+          'ON CONFLICT(comicId) DO UPDATE SET name = excluded.name, image = excluded.image, modifiedDate = excluded.modifiedDate, downloadStatus = 0',
+        params: [comic.comicId, comic.name, comic.image, this.getDateNow()],
+      },
+    ];
+    const fit = chapters.filter((c) => typeof c.chapterId === 'number' && wholeId(c.chapterId) !== null);
+    for (let at = 0; at < fit.length; at += CHAPTER_ROWS_PER_STATEMENT) {
+      const part = fit.slice(at, at + CHAPTER_ROWS_PER_STATEMENT);
+      statements.push({
+        sql: 'INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES ' + part.map(() => "(?, ?, ?, '', 0)").join(', '),
+        params: part.flatMap((c) => [c.chapterId, comic.comicId, c.number as SqlValue]),
+      });
+    }
+    statements.push({
+      sql: 'UPDATE ComicDownloaded SET chapterCount = (SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ?) WHERE comicId = ?',
+      params: [comic.comicId, comic.comicId],
+    });
+    const database = this.database ?? (await this.connection);
+    if (!database) throw new Error('database not open');
+    await database.runInTransaction(statements);
+    return true;
+  }
+
+  /** True when some chapter row is queued. */
+  async chapterDownloaded_hasChaptersWaiting(): Promise<boolean> {
+    return this.first(await this.exec('SELECT 1 AS waiting FROM ChapterDownloaded WHERE isDownloaded = 0 LIMIT 1')) !== null;
+  }
+
+  /**
+   * The outcome of a chapter's download, written only while the row is still queued: a row that was
+   * stopped, stored or queued again meanwhile keeps what it holds. True when the row was written.
+   */
+  async chapterDownloaded_finishDownload(chapterId: number, images: string | null, isDownloaded: number): Promise<boolean> {
+    const result = await this.exec('UPDATE ChapterDownloaded SET images = ?, isDownloaded = ? WHERE chapterId = ? AND isDownloaded = 0', [
+      images,
+      isDownloaded,
+      chapterId,
+    ]);
+    return result.changes > 0;
+  }
+
   // ---- ComicVisited ----
 
   async comicVisited_addComic(
@@ -389,6 +456,9 @@ export class DatabaseService {
 /** Places kept: far more chapters than a reader comes back to, and a table that stays small. */
 const POSITIONS_KEPT = 2000;
 const POSITION_PRUNE_EVERY = 50;
+
+/** 3 bound values a row: 1,500 a statement, well below SQLite's limit on bound values. */
+const CHAPTER_ROWS_PER_STATEMENT = 500;
 
 /** 7 bound values a row: 3,500 a statement, well below SQLite's limit on bound values. */
 const VISITED_ROWS_PER_STATEMENT = 500;

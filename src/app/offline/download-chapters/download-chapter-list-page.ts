@@ -62,6 +62,10 @@ export class DownloadChapterListPage {
   readonly chaptersStoped = signal<ChapterDownloadedRow[]>([]);
   readonly showLoader = signal(true);
   readonly notExist = signal(false);
+  /** True while "Tải lại" works: its button takes no second tap. */
+  readonly requeueing = signal(false);
+  /** Chapters whose deletion is under way: their " Xóa " takes no second tap. */
+  protected readonly deleting = signal<ReadonlySet<number>>(new Set());
   protected readonly itemHeight = CHAPTER_ITEM_HEIGHT;
 
   constructor() {
@@ -91,18 +95,43 @@ export class DownloadChapterListPage {
 
   /** Queues the stopped chapters again and starts the engine. */
   async reDownload(): Promise<void> {
-    if (await this.downloadQueue.reDownload(this.id, (rows) => this.chapters.set(rows))) this.chaptersStoped.set([]);
+    if (this.requeueing()) return;
+    this.requeueing.set(true);
+    try {
+      if (await this.downloadQueue.reDownload(this.id, (rows) => this.chapters.set(rows))) this.chaptersStoped.set([]);
+    } finally {
+      this.requeueing.set(false);
+    }
   }
 
   /** Removes the chapter's folder, then its row, then recounts the comic; then takes it out of the list. */
   async deleteChapter(comicId: number, chapterId: number, sliding?: { close(): Promise<unknown> }): Promise<void> {
     void sliding?.close();
-    if (!(await this.downloadQueue.deleteChapter(comicId, chapterId))) return;
+    if (this.isDeleting(chapterId)) return;
+    this.markDeleting(chapterId, true);
+    let deleted: boolean;
+    try {
+      deleted = await this.downloadQueue.deleteChapter(comicId, chapterId);
+    } finally {
+      this.markDeleting(chapterId, false);
+    }
+    if (!deleted) return;
     const list = this.chapters();
     const at = list.findIndex((row) => Number(row.chapterId) === Number(chapterId));
     const next = at >= 0 ? list.filter((_, i) => i !== at) : list.slice();
     this.chapters.set(next);
     if (next.length === 0) this.notExist.set(true);
+  }
+
+  protected isDeleting(chapterId: number): boolean {
+    return this.deleting().has(Number(chapterId));
+  }
+
+  private markDeleting(chapterId: number, on: boolean): void {
+    const next = new Set(this.deleting());
+    if (on) next.add(Number(chapterId));
+    else next.delete(Number(chapterId));
+    this.deleting.set(next);
   }
 
   protected trackChapter(_index: number, row: ChapterDownloadedRow): number {

@@ -48,6 +48,8 @@ export class DownloadListPage {
   private readonly storageLine = viewChild(StorageLineComponent);
 
   readonly notExist = signal(false);
+  /** Comics whose deletion is asked or under way: their " Xóa " takes no second tap. */
+  protected readonly deleting = signal<ReadonlySet<number>>(new Set());
 
   private readonly paging = new PagedList<ComicDownloadedRow>({
     load: async (page) => this.withDisplayCovers(await this.db.comicDownloaded_getPage(page)),
@@ -77,21 +79,56 @@ export class DownloadListPage {
     this.paging.scrollToTopAndReloadData();
   }
 
-  /** Asks first; on "Xóa" removes the comic's chapter rows, its folder and its row. */
+  /** Asks first; on "Xóa" removes the comic's chapter rows, its folder and its row. One dialog at a time per comic. */
   async deleteComic(comicId: number): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Bạn có chắc chắn muốn xóa?',
-      buttons: [
-        { text: 'Hủy', role: 'cancel' },
-        { text: 'Xóa', role: 'destructive', handler: () => void this.removeComic(comicId) },
-      ],
-    });
-    await alert.present();
+    if (this.isDeleting(comicId)) return;
+    this.markDeleting(comicId, true);
+    let removing = false;
+    try {
+      const alert = await this.alertController.create({
+        header: 'Bạn có chắc chắn muốn xóa?',
+        buttons: [
+          { text: 'Hủy', role: 'cancel' },
+          {
+            text: 'Xóa',
+            role: 'destructive',
+            handler: () => {
+              removing = true;
+              void this.removeComic(comicId);
+            },
+          },
+        ],
+      });
+      void alert.onDidDismiss?.().then(() => {
+        if (!removing) this.markDeleting(comicId, false);
+      });
+      await alert.present();
+    } catch (error) {
+      this.markDeleting(comicId, false);
+      throw error;
+    }
   }
 
-  /** The steps after "Xóa": chapter rows, then the folder, then the comic's row and its cell. */
+  /** The steps after "Xóa": chapter rows, then the folder, then the comic's row and its cell; then the storage line again. */
   async removeComic(comicId: number): Promise<void> {
-    if (await this.downloadQueue.removeComic(comicId)) this.removeObjectFromList(comicId);
+    this.markDeleting(comicId, true);
+    try {
+      if (await this.downloadQueue.removeComic(comicId)) this.removeObjectFromList(comicId);
+    } finally {
+      this.markDeleting(comicId, false);
+      void this.storageLine()?.refresh();
+    }
+  }
+
+  protected isDeleting(comicId: number): boolean {
+    return this.deleting().has(Number(comicId));
+  }
+
+  private markDeleting(comicId: number, on: boolean): void {
+    const next = new Set(this.deleting());
+    if (on) next.add(Number(comicId));
+    else next.delete(Number(comicId));
+    this.deleting.set(next);
   }
 
   removeObjectFromList(comicId: number): void {

@@ -114,4 +114,18 @@ describe('DownloadSelectChapterPage', () => {
     expect(await db.comicDownloaded_getComic(COMIC)).toMatchObject({ chapterCount: 3, downloadStatus: 0 });
     expect((await db.chapterDownloaded_getChapter(COMIC * 100 + 1))?.isDownloaded).toBe(1);
   });
+
+  it('" Tải xuống " tapped twice queues once, confirms once and leaves once; the button is off meanwhile', async () => {
+    const { page, events, toast, nav } = await setup(3);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    page.selectChapter(page.chapters()[0]);
+    page.download();
+    expect(page.queueing()).toBe(true);
+    page.download();
+    await until(() => nav.navigateRoot.mock.calls.length > 0, 'the navigation');
+    await settle();
+    expect(events).toEqual(['download']);
+    expect((toast.presentToast.mock.calls as unknown as string[][]).filter(([m]) => m === 'Đã thêm vào danh sách tải xuống')).toHaveLength(1);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
 });

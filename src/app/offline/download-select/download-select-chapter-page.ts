@@ -23,6 +23,7 @@ import { ComicService } from '../../core/comic-service';
 import { ComicDownloadInfo } from '../../core/models';
 import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
 import { ChipGrid, chipKey } from '../../screens/shared/chip-grid/chip-grid';
+import { ChipRangeHint } from '../../screens/shared/chip-grid/chip-range-hint';
 import { Completable, contentScroller } from '../../screens/shared/paging';
 import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
@@ -53,6 +54,7 @@ export interface DownloadEntry {
     IonRow,
     IonCol,
     ChipGrid,
+    ChipRangeHint,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -83,6 +85,8 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   readonly selectedChapters = signal<DownloadEntry[]>([]);
   readonly downloadedChapters = signal<ChapterDownloadedRow[]>([]);
   readonly showLoader = signal(true);
+  /** True from a tap on " Tải xuống " until it is settled: further taps queue nothing. */
+  readonly queueing = signal(false);
   /** The infinite scroll is off for good once every entry is shown. */
   protected readonly pagingDone = computed(() => this.data() !== null && this.batches.allShown());
 
@@ -146,9 +150,12 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   download(): void {
     const data = this.data();
     const selection = this.selectedChapters().slice();
-    if (!data || selection.length === 0) return;
-    void this.downloadQueue.queueChapters(data, selection, this.downloadedChapters().length).then((read) => {
+    if (!data || selection.length === 0 || this.queueing()) return;
+    this.queueing.set(true);
+    void this.downloadQueue.queueChapters(data, selection).then((read) => {
+      // Once queued the screen leaves, and the button stays off until then.
       if (read) void this.confirmAndLeave(data.id);
+      else this.queueing.set(false);
     });
   }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, defer, of, throwError } from 'rxjs';
+import { NEVER, Observable, defer, of, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { ComicService } from '../../core/comic-service';
 import { ChapterDownloadInfo, ComicDownloadInfo } from '../../core/models';
@@ -7,8 +7,9 @@ import { APP_PLATFORM } from '../../platform/app/definitions';
 import { BACKGROUND_MODE, BackgroundMode } from '../../platform/background/definitions';
 import { DownloadOptions, FILE_DOWNLOADER, FileDownloader } from '../../platform/downloader/definitions';
 import { PathNotFoundError, dataPathSegments } from '../../platform/files/data-path';
-import { DATA_FILES, DataFiles, PathDetails } from '../../platform/files/definitions';
+import { DATA_FILES, DataFiles, PathDetails, SavedFile } from '../../platform/files/definitions';
 import { LOCAL_FILE_ADDRESS } from '../../platform/local-file/definitions';
+import { NETWORK_STATUS, NetworkState, NetworkStatus } from '../../platform/network/definitions';
 import { STORAGE_PERSISTENCE, StoragePersistence } from '../../platform/persistence/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../../platform/settings/definitions';
 import { AlertService } from '../../shell/alert-service';
@@ -25,6 +26,8 @@ export class FakeFiles implements DataFiles {
   readonly files = new Map<string, string>();
   /** Paths whose removal fails. */
   readonly failRemoval = new Set<string>();
+  /** Files being written: like the browser's file system, a folder holding one cannot be removed. */
+  readonly open = new Set<string>();
   readonly calls: string[] = [];
 
   async stat(path: string): Promise<PathDetails> {
@@ -43,10 +46,23 @@ export class FakeFiles implements DataFiles {
     const key = norm(path);
     this.calls.push('rmdir ' + key);
     if (this.failRemoval.has(key)) throw new Error('removal refused');
+    if ([...this.open].some((f) => norm(f).startsWith(key + '/'))) {
+      const busy = new Error('a file in the folder is being written');
+      busy.name = 'NoModificationAllowedError';
+      throw busy;
+    }
     if (!this.folders.has(key)) throw new PathNotFoundError(key);
     for (const f of [...this.folders]) if (f === key || f.startsWith(key + '/')) this.folders.delete(f);
     for (const f of [...this.files.keys()]) if (f.startsWith(key + '/')) this.files.delete(f);
   }
+  async listFiles(path: string): Promise<SavedFile[]> {
+    const key = norm(path);
+    return [...this.files.keys()]
+      .filter((f) => f.startsWith(key + '/') && !f.slice(key.length + 1).includes('/'))
+      .map((f) => ({ name: f.slice(key.length + 1), size: this.sizes.get(f) ?? this.files.get(f)!.length, path: f }));
+  }
+  /** Sizes of files that differ from the length of the address they came from (0: a write that never ended). */
+  readonly sizes = new Map<string, number>();
   /** Everything stored, folders and files, sorted. */
   entries(): string[] {
     return [...this.folders, ...this.files.keys()].sort();
@@ -84,7 +100,19 @@ export class FakeDownloader implements FileDownloader {
     try {
       await this.onStart?.(url, path);
       const wait = this.delays.get(url) ?? 0;
-      await new Promise((r) => setTimeout(r, wait));
+      this.fs.open.add(path);
+      await new Promise<void>((resolve, reject) => {
+        const onAbort = () => {
+          clearTimeout(timer);
+          reject(options!.signal!.reason);
+        };
+        const timer = setTimeout(() => {
+          options?.signal?.removeEventListener('abort', onAbort);
+          resolve();
+        }, wait);
+        options?.signal?.addEventListener('abort', onAbort, { once: true });
+      }).finally(() => this.fs.open.delete(path));
+      if (options?.signal?.aborted) throw options.signal.reason;
       const segments = dataPathSegments(path);
       const folder = '/' + segments.slice(0, -1).join('/');
       if (!this.fs.folders.has(folder)) throw new PathNotFoundError(folder);
@@ -137,6 +165,23 @@ export class FakeBackground implements BackgroundMode {
   }
 }
 
+/** A network that goes and comes back when told. */
+export class FakeNetwork implements NetworkStatus {
+  connected = true;
+  private readonly listeners = new Set<(state: NetworkState) => void>();
+  async getStatus(): Promise<NetworkState> {
+    return { connected: this.connected };
+  }
+  onChange(listener: (state: NetworkState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const l of [...this.listeners]) l({ connected });
+  }
+}
+
 /** Storage persistence that answers as told, counting the requests. */
 export class FakePersistence implements StoragePersistence {
   kept = false;
@@ -160,14 +205,16 @@ export class FakeToasts {
   }
 }
 
-/** The service's chapter/download answers, by chapter id; an Error makes the request fail. */
+/** The service's chapter/download answers, by chapter id; an Error makes the request fail, 'hang' never answers. */
 export class FakeChapterService {
-  readonly replies = new Map<number, ChapterDownloadInfo | null | Error>();
+  readonly replies = new Map<number, ChapterDownloadInfo | null | Error | 'hang' | ((attempt: number) => ChapterDownloadInfo | Error)>();
   readonly requested: number[] = [];
   getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
     return defer(() => {
       this.requested.push(Number(id));
-      const reply = this.replies.get(Number(id));
+      let reply = this.replies.get(Number(id));
+      if (typeof reply === 'function') reply = reply(this.requested.filter((r) => r === Number(id)).length);
+      if (reply === 'hang') return NEVER;
       if (reply instanceof Error) return throwError(() => reply);
       return of(reply ?? null);
     });
@@ -201,6 +248,7 @@ export interface OfflineBed {
   sqlite: MemorySqliteOpener;
   persistence: FakePersistence;
   toasts: FakeToasts;
+  network: FakeNetwork;
 }
 
 /** The real database over in-memory SQLite, with fakes for the service, the files, the settings and background mode. */
@@ -213,6 +261,7 @@ export async function offlineTestBed(extraProviders: unknown[] = []): Promise<Of
   const sqlite = new MemorySqliteOpener();
   const persistence = new FakePersistence();
   const toasts = new FakeToasts();
+  const network = new FakeNetwork();
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
@@ -227,12 +276,13 @@ export async function offlineTestBed(extraProviders: unknown[] = []): Promise<Of
       { provide: PAGE_RETRY_DELAYS, useValue: [1, 1] },
       { provide: STORAGE_PERSISTENCE, useValue: persistence },
       { provide: AlertService, useValue: toasts },
+      { provide: NETWORK_STATUS, useValue: network },
       ...(extraProviders as never[]),
     ],
   });
   const db = TestBed.inject(DatabaseService);
   await db.whenReady();
-  return { db, files, downloader, settings, background, service, sqlite, persistence, toasts };
+  return { db, files, downloader, settings, background, service, sqlite, persistence, toasts, network };
 }
 
 /** Queues a comic with its chapters the way the selection screen does. */

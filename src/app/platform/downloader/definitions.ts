@@ -38,6 +38,8 @@ export interface DownloadOptions {
   timeoutMs?: number;
   /** Keep the file only when the answer is an image (see isImageAnswer); otherwise reject with NotAnImageError. */
   imageOnly?: boolean;
+  /** Aborting it gives the download up at once: the request is cut, the file being written is let go and removed. */
+  signal?: AbortSignal;
 }
 
 /**

@@ -37,7 +37,7 @@ export class DeviceFileDownloader implements FileDownloader {
     // The native side bounds connecting and each read; the overall limit is kept here.
     const transfer = this.transfer.downloadFile({ url, path: partialUri, connectTimeout: limitMs, readTimeout: limitMs });
     try {
-      await withinLimit(transfer, limitMs);
+      await withinLimit(transfer, limitMs, options.signal);
       if (!looksLikeImage(await this.head(partialUri))) throw new NotAnImageError(null);
       await this.replace(partial, target);
     } catch (error) {
@@ -47,8 +47,8 @@ export class DeviceFileDownloader implements FileDownloader {
         .catch(() => undefined)
         .then(() => this.files.deleteFile({ path: partial, directory: Directory.Data }))
         .catch(() => undefined);
-      // A try past its limit may still be writing: its file goes once the transfer ends.
-      if (!(error instanceof DownloadTimeoutError)) await removePartial;
+      // A try past its limit, or given up, may still be writing: its file goes once the transfer ends.
+      if (!(error instanceof DownloadTimeoutError) && !options.signal?.aborted) await removePartial;
       throw downloadError(error);
     }
     return (await this.files.getUri({ path: target, directory: Directory.Data })).uri;
@@ -65,10 +65,19 @@ export class DeviceFileDownloader implements FileDownloader {
   }
 }
 
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+function withinLimit<T>(work: Promise<T>, limitMs: number, signal?: AbortSignal): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new DownloadTimeoutError(limitMs)), limitMs)));
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  let onAbort: (() => void) | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DownloadTimeoutError(limitMs)), limitMs);
+    onAbort = () => reject(signal?.reason ?? new Error('download given up'));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+  return Promise.race([work, limit]).finally(() => {
+    clearTimeout(timer);
+    if (onAbort) signal?.removeEventListener('abort', onAbort);
+  });
 }
 
 /** The plugin rejects with its error record under `data` (code, message, httpStatus, exception). */

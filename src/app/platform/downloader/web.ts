@@ -15,6 +15,9 @@ export class WebFileDownloader implements FileDownloader {
     const abort = new AbortController();
     // The limit covers the whole answer: aborting also cuts a body that has stopped coming.
     const timer = limit !== undefined ? setTimeout(() => abort.abort(new DownloadTimeoutError(limit)), limit) : undefined;
+    const giveUp = () => abort.abort(options.signal?.reason);
+    if (options.signal?.aborted) giveUp();
+    options.signal?.addEventListener('abort', giveUp, { once: true });
     try {
       return await this.fetchInto(url, segments, name, options, abort.signal);
     } catch (error) {
@@ -22,6 +25,7 @@ export class WebFileDownloader implements FileDownloader {
       throw error;
     } finally {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', giveUp);
     }
   }
 
@@ -58,7 +62,8 @@ export class WebFileDownloader implements FileDownloader {
     const body = kind === 'undecided' ? sniffed(response.body, type) : response.body;
     try {
       // pipeTo closes the file when the body ends and aborts it (discarding what was written) when the body fails.
-      await body.pipeTo(await handle.createWritable());
+      // The signal cuts the copy too: the file is aborted (so a removal of its folder is no longer refused).
+      await body.pipeTo(await handle.createWritable(), { signal });
     } catch (error) {
       await folder.removeEntry(name).catch(() => undefined);
       if (isNamed(error, 'QuotaExceededError')) throw new StorageFullError(error);

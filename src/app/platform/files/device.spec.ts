@@ -40,6 +40,17 @@ describe('DeviceDataFiles over the file plugin', () => {
     await expect(files.rmdir('/12')).rejects.toBeDefined();
   });
 
+  it('lists the files of a folder with their sizes and full paths, leaving out sub-folders and unfinished ".part" files', async () => {
+    await files.mkdir('/12/345/sub');
+    await fs.writeFile({ path: '12/345/001.jpg', directory: Directory.Data, data: 'AAAA' });
+    await fs.writeFile({ path: '12/345/002.jpg.x1y2.part', directory: Directory.Data, data: 'AAAA' });
+    const listed = await files.listFiles('/12/345');
+    expect(listed.map((f) => f.name)).toEqual(['001.jpg']);
+    expect(listed[0].size).toBeGreaterThan(0);
+    expect(listed[0].path).toBe((await fs.getUri({ path: '12/345/001.jpg', directory: Directory.Data })).uri);
+    expect(await files.listFiles('/12/999')).toEqual([]);
+  });
+
   it.each(['/12/../13', '/./12', '//12', '/12/345/'])('refuses %s before the plugin is asked', async (path) => {
     const spy = vi.spyOn(fs, 'stat');
     await expect(files.stat(path)).rejects.toBeInstanceOf(UnsafePathError);

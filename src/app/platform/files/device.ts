@@ -1,8 +1,8 @@
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { PathNotFoundError, dataPathSegments } from './data-path';
-import { DataFiles, PathDetails } from './definitions';
+import { DataFiles, PathDetails, SavedFile } from './definitions';
 
-export type FilesPlugin = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'rmdir'>;
+export type FilesPlugin = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'rmdir' | 'readdir'>;
 
 /** The app's private data directory through Capacitor's filesystem. */
 export class DeviceDataFiles implements DataFiles {
@@ -32,5 +32,17 @@ export class DeviceDataFiles implements DataFiles {
   async rmdir(path: string): Promise<void> {
     const relative = dataPathSegments(path).join('/');
     await this.files.rmdir({ path: relative, directory: Directory.Data, recursive: true });
+  }
+
+  async listFiles(path: string): Promise<SavedFile[]> {
+    const relative = dataPathSegments(path).join('/');
+    let entries;
+    try {
+      entries = (await this.files.readdir({ path: relative, directory: Directory.Data })).files;
+    } catch {
+      return [];
+    }
+    // Files still being written are named "<page>.<random>.part" beside their target and are not pages.
+    return entries.filter((e) => e.type === 'file' && !e.name.endsWith('.part')).map((e) => ({ name: e.name, size: e.size, path: e.uri }));
   }
 }

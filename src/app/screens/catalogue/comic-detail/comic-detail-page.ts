@@ -41,6 +41,8 @@ import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
+import { ChapterFinderBar } from './chapter-finder-bar';
+import { ChapterOrder } from './chapter-order';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -85,6 +87,7 @@ interface ChapterRow {
     ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
+    ChapterFinderBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -134,6 +137,9 @@ export class ComicDetailPage {
       return { chapter, link, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
     });
   });
+  /** The rows in the order chosen on this device (the service's, newest first, or oldest first). */
+  private readonly order = inject(ChapterOrder);
+  protected readonly shownRows = computed(() => (this.order.oldestFirst() ? this.rows().slice().reverse() : this.rows()));
   /** The first chapter: the list runs newest first. */
   protected readonly firstChapter = computed(() => this.chapters().at(-1));
   protected readonly continueChapter = computed(() => {

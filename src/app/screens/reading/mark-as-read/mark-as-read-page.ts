@@ -26,6 +26,7 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { CHIP_BATCH, ChipBatches } from '../../shared/chip-batches';
 import { ChipGrid } from '../../shared/chip-grid/chip-grid';
+import { ChipRangeHint } from '../../shared/chip-grid/chip-range-hint';
 import { Completable, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 
@@ -51,6 +52,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonRow,
     IonCol,
     ChipGrid,
+    ChipRangeHint,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,

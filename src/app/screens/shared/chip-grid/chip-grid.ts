@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
+import { ChipRange } from './chip-range';
 
 /** One chapter as a chip: its id and the number it shows. */
 export interface ChipEntry {
@@ -35,6 +36,17 @@ export class ChipGrid<T extends ChipEntry> {
   readonly picked = output<T>();
 
   protected readonly key = chipKey;
+  /** A chip held, then a tap on another: every chip between them that can be picked is picked. */
+  protected readonly range = new ChipRange<T>({
+    entries: () => this.entries(),
+    selected: () => this.selected(),
+    marked: () => this.marked(),
+    pick: (entry) => this.picked.emit(entry),
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.range.destroy());
+  }
 
   protected name(entry: ChipEntry, marked: boolean): string {
     return 'Chương ' + (entry.number ?? '') + (marked && this.markLabel() ? ', ' + this.markLabel() : '');

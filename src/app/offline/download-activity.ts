@@ -1,0 +1,89 @@
+import { Injectable } from '@angular/core';
+
+/** What a piece of download work writes into: one chapter's folder, or the comic's cover. */
+export type WorkTarget = number | 'cover';
+
+/** One piece of download work under way: it gives up when its signal is aborted. */
+export interface DownloadWork {
+  readonly comicId: number;
+  readonly target: WorkTarget;
+  readonly signal: AbortSignal;
+  /** Called once the work has let go of its files (every write ended or aborted). */
+  end(): void;
+}
+
+interface Running extends DownloadWork {
+  readonly ended: Promise<void>;
+  readonly controller: AbortController;
+}
+
+interface Closing {
+  comicId: number;
+  /** null: the whole comic. */
+  chapterId: number | null;
+}
+
+/**
+ * Keeps deletions and downloads of the same comic or chapter apart within this tab. A file open
+ * for writing cannot be removed (the browser refuses the folder's removal), and a download that
+ * goes on after its row is gone would leave files nobody owns. A deletion closes its comic or
+ * chapter: work under way there is aborted and waited for, and work that begins there before
+ * the deletion ends is aborted at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadActivity {
+  private readonly running = new Set<Running>();
+  private readonly closing = new Set<Closing>();
+
+  /** Registers work on the comic's chapter (or cover); aborted already when that is being deleted. */
+  begin(comicId: number, target: WorkTarget): DownloadWork {
+    const controller = new AbortController();
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    const work: Running = {
+      comicId: Number(comicId),
+      target,
+      signal: controller.signal,
+      controller,
+      ended,
+      end: () => {
+        this.running.delete(work);
+        end();
+      },
+    };
+    this.running.add(work);
+    if ([...this.closing].some((c) => covers(c, work))) controller.abort(new DeletedError());
+    return work;
+  }
+
+  /**
+   * Runs a deletion of the comic (chapterId null) or of one of its chapters: aborts the work under
+   * way there, waits until it has let go of its files, then runs the deletion, during which new work
+   * there is aborted as it begins.
+   */
+  async closeWhile<T>(comicId: number, chapterId: number | null, deletion: () => Promise<T>): Promise<T> {
+    const closing: Closing = { comicId: Number(comicId), chapterId: chapterId === null ? null : Number(chapterId) };
+    this.closing.add(closing);
+    try {
+      const hit = [...this.running].filter((work) => covers(closing, work));
+      for (const work of hit) work.controller.abort(new DeletedError());
+      await Promise.all(hit.map((work) => work.ended));
+      return await deletion();
+    } finally {
+      this.closing.delete(closing);
+    }
+  }
+}
+
+/** The reason a download was given up: its comic or chapter is being deleted. */
+export class DeletedError extends Error {
+  constructor() {
+    super('the comic or chapter is being deleted');
+    this.name = 'DeletedError';
+  }
+}
+
+function covers(closing: Closing, work: DownloadWork): boolean {
+  if (closing.comicId !== work.comicId) return false;
+  return closing.chapterId === null || closing.chapterId === work.target;
+}
