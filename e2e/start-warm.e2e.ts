@@ -118,7 +118,10 @@ describe('a start served by the service worker', () => {
       // The deployment moves the main service to its second name.
       const changed = { apiOrigin: stack.followUrl, followOrigin: stack.followUrl, signingKey: stack.serviceConfig.signingKey, imageKey: stack.serviceConfig.imageKey };
       await context.route('**/config.json', (route) => route.fulfill({ contentType: 'application/json', headers: { 'Cache-Control': 'no-cache' }, body: JSON.stringify(changed) }));
-      const apiOrigins = async (page: Page) => [...new Set((await marks(page)).api.map(({ url }) => new URL(url).origin))];
+      // The catalogue's requests go to the main service; the push and follow ones to the follow origin whichever settings hold.
+      const apiOrigins = async (page: Page) => [
+        ...new Set((await marks(page)).api.filter(({ url }) => url.includes('/api/comic/')).map(({ url }) => new URL(url).origin)),
+      ];
 
       const next = await start(context, '/home', 'app-comic-grid a.comic-name');
       expect(await apiOrigins(next.page)).toEqual([stack.serviceUrl]);
