@@ -14,8 +14,8 @@ import { SCREEN, awaitQueued, pickAndDownload, startOfflineStack } from './offli
 
 const SEEDS = [11, 23, 37, 41];
 const STEPS = 12;
-/** Chapters the runs pick from: comic 2 (4 pages each) and comic 4 (14, 4 and 40 pages). */
-const CHOICES: Record<number, number[]> = { [FIXTURES.comic50.id]: [1, 2, 3, 4, 5, 6], [FIXTURES.plainComic.id]: [1, 2, 3] };
+/** Chapters the runs pick from: comic 2 (4 pages each) and comic 4 (14, 4, 40 and 40 pages). */
+const CHOICES: Record<number, number[]> = { [FIXTURES.comic50.id]: [1, 2, 3, 4, 5, 6], [FIXTURES.plainComic.id]: [1, 2, 3, 4] };
 
 /** A small seeded generator (mulberry32). */
 function generator(seed: number): () => number {
@@ -66,6 +66,16 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     };
     const done: string[] = [];
     let failingService = false;
+    // Pages take their time throughout, so that the faults strike while chapters are being saved.
+    const pageLatency = 40 + Math.floor(draw() * 100);
+    await faults.slow(REQUESTS.pages, pageLatency);
+    done.push(`pages ${pageLatency} ms`);
+    /** Rows still queued are the ones being downloaded: deletes aim at them first. */
+    const target = async () => {
+      const rows = await chapterRows(stack.page);
+      const queued = rows.filter((r) => Number(r.isDownloaded) === 0);
+      return queued.length > 0 && draw() < 0.7 ? pick(queued) : rows.length > 0 ? pick(rows) : undefined;
+    };
 
     const steps: Record<Step, () => Promise<string>> = {
       queue: async () => {
@@ -81,9 +91,9 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         return `queue ${comicId}: ${numbers.join(',')}`;
       },
       deleteComic: async () => {
-        const comics = [...new Set((await chapterRows(stack.page)).map((r) => Number(r.comicId)))];
-        if (comics.length === 0) return 'deleteComic: none';
-        const comicId = pick(comics);
+        const row = await target();
+        if (!row) return 'deleteComic: none';
+        const comicId = Number(row.comicId);
         await stack.open('/download/list');
         const cell = stack.page.locator(`${SCREEN} .comic[data-comic-id="${comicId}"]`);
         await cell.locator('.delete-bar').click();
@@ -92,9 +102,8 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         return `deleteComic ${comicId}`;
       },
       deleteChapter: async () => {
-        const rows = await chapterRows(stack.page);
-        if (rows.length === 0) return 'deleteChapter: none';
-        const row = pick(rows);
+        const row = await target();
+        if (!row) return 'deleteChapter: none';
         await stack.open('/download/chapters/' + row.comicId);
         const item = stack.page.locator(`${SCREEN} ion-item-sliding.chapter[data-chapter-id="${row.chapterId}"]`);
         await item.waitFor();
@@ -120,14 +129,14 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         failingService = true;
         await faults.refuse(REQUESTS.pages, 'connectionreset', 0.3, draw);
         await stack.page.waitForTimeout(1500);
-        await faults.unroute(REQUESTS.pages);
+        await faults.slow(REQUESTS.pages, pageLatency);
         return 'flaky pages 1.5 s';
       },
       slow: async () => {
-        await faults.slow(REQUESTS.pages, 150);
+        await faults.slow(REQUESTS.pages, 400);
         await stack.page.waitForTimeout(1500);
-        await faults.unroute(REQUESTS.pages);
-        return 'slow pages 1.5 s';
+        await faults.slow(REQUESTS.pages, pageLatency);
+        return 'slower pages 1.5 s';
       },
       reload: async () => {
         await faults.reload();
