@@ -12,7 +12,7 @@ import { SCREEN, awaitQueued, pickAndDownload, startOfflineStack } from './offli
  * whole and readable offline, every other one honestly stopped, nothing on disk without its row.
  */
 
-const SEEDS = [11, 23, 37, 41];
+const SEEDS = [11, 23, 37, 41, 53, 67];
 const STEPS = 12;
 /** Chapters the runs pick from: comic 2 (4 pages each) and comic 4 (14, 4, 40 and 40 pages). */
 const CHOICES: Record<number, number[]> = { [FIXTURES.comic50.id]: [1, 2, 3, 4, 5, 6], [FIXTURES.plainComic.id]: [1, 2, 3, 4] };
