@@ -55,7 +55,7 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     await stack?.close();
   });
 
-  it.each(SEEDS)('seed %i ends sound', { timeout: 180_000 }, async (seed) => {
+  it.each(SEEDS)('seed %i ends sound', { timeout: 240_000 }, async (seed) => {
     const draw = generator(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(draw() * list.length)];
     const total = STEP_WEIGHTS.reduce((n, [, w]) => n + w, 0);
@@ -66,15 +66,24 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     };
     const done: string[] = [];
     let failingService = false;
-    // Pages take their time throughout, so that the faults strike while chapters are being saved.
+    // A slow link throughout (pages stream in for seconds), so that the faults strike while chapters are being saved.
     const pageLatency = 40 + Math.floor(draw() * 100);
+    const bandwidth = 250_000 + Math.floor(draw() * 500_000);
     await faults.slow(REQUESTS.pages, pageLatency);
-    done.push(`pages ${pageLatency} ms`);
+    await faults.throttle(bandwidth);
+    done.push(`pages ${pageLatency} ms, ${Math.round(bandwidth / 1000)} kB/s`);
     /** Rows still queued are the ones being downloaded: deletes aim at them first. */
     const target = async () => {
       const rows = await chapterRows(stack.page);
       const queued = rows.filter((r) => Number(r.isDownloaded) === 0);
       return queued.length > 0 && draw() < 0.7 ? pick(queued) : rows.length > 0 ? pick(rows) : undefined;
+    };
+
+    /** Waits (a little) until a queued chapter has pages on disk, so that the strike lands mid-chapter. */
+    const inFlight = async () => {
+      const queued = (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === 0);
+      if (queued.length === 0) return;
+      await faults.when(async () => (await faults.filesIn(`/${queued[0].comicId}/${queued[0].chapterId}`)) > 0, 3000).catch(() => undefined);
     };
 
     const steps: Record<Step, () => Promise<string>> = {
@@ -122,7 +131,10 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
       },
       drop: async () => {
         const ms = 500 + Math.floor(draw() * 3000);
+        await inFlight();
         await faults.drop(ms);
+        // Going offline and back resets the link's emulation.
+        await faults.throttle(bandwidth);
         return `drop ${ms} ms`;
       },
       flaky: async () => {
@@ -139,11 +151,15 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         return 'slower pages 1.5 s';
       },
       reload: async () => {
+        await inFlight();
         await faults.reload();
+        await faults.throttle(bandwidth);
         return 'reload';
       },
       kill: async () => {
+        await inFlight();
         await faults.killAndRestart('/home');
+        await faults.throttle(bandwidth);
         return 'kill';
       },
       wait: async () => {
@@ -154,8 +170,17 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     };
 
     // A run starts with something queued, so that every later step has downloads to meet.
+    /** Chapters seen stopped while nothing but drops, slowness, reloads and kills had happened: a drop stopped them. */
+    const stoppedByDrops = new Set<number>();
+    const watch = async () => {
+      if (failingService) return;
+      for (const row of await chapterRows(stack.page)) if (Number(row.isDownloaded) === -1) stoppedByDrops.add(Number(row.chapterId));
+    };
     done.push(await steps.queue());
-    for (let i = 1; i < STEPS; i++) done.push(await steps[nextStep()]());
+    for (let i = 1; i < STEPS; i++) {
+      done.push(await steps[nextStep()]());
+      await watch();
+    }
     await faults.clear();
     // The engine finishes on its own: no restart, no "Tải lại".
     await engineAtRest(stack.page, 120_000).catch((error: Error) => {
@@ -163,10 +188,10 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     });
     const found = await downloadFaults(stack.page, pagesOf);
     const unreadable = await unreadableOffline(faults);
-    const stoppedByDrops = failingService ? [] : (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === -1).map((r) => `chapter ${r.chapterId} stopped with no failing request`);
+    await watch();
     const comics = (await runSql(stack.page, 'SELECT comicId FROM ComicDownloaded WHERE downloadStatus = 0')).rows;
     const waiting = comics.map((c) => `comic ${String(c['comicId'])} still waiting`);
     console.log(`seed ${seed}: ${done.join(' | ')}`);
-    expect({ steps: done, faults: [...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...stoppedByDrops, ...waiting] }).toEqual({ steps: done, faults: [] });
+    expect({ steps: done, faults: [...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`), ...waiting] }).toEqual({ steps: done, faults: [] });
   });
 });
