@@ -65,6 +65,11 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
       return 'wait';
     };
     const done: string[] = [];
+    /** What a step saw go wrong; the run goes on, so the end state is checked too. */
+    const stepFaults: string[] = [];
+    const gone = async (what: string, count: () => Promise<number>) => {
+      await expect.poll(count, { timeout: 20_000 }).toBe(0).catch(() => stepFaults.push(what + ' stayed after its delete'));
+    };
     let failingService = false;
     // A slow link throughout (pages stream in for seconds), so that the faults strike while chapters are being saved.
     const pageLatency = 40 + Math.floor(draw() * 100);
@@ -107,7 +112,7 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         const cell = stack.page.locator(`${SCREEN} .comic[data-comic-id="${comicId}"]`);
         await cell.locator('.delete-bar').click();
         await stack.page.locator('ion-alert button', { hasText: 'Xóa' }).click();
-        await expect.poll(() => cell.count(), { timeout: 20_000 }).toBe(0);
+        await gone(`comic ${comicId}`, () => cell.count());
         return `deleteComic ${comicId}`;
       },
       deleteChapter: async () => {
@@ -117,7 +122,7 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         const item = stack.page.locator(`${SCREEN} ion-item-sliding.chapter[data-chapter-id="${row.chapterId}"]`);
         await item.waitFor();
         await item.locator('ion-item-option').dispatchEvent('click');
-        await expect.poll(() => item.count(), { timeout: 20_000 }).toBe(0);
+        await gone(`chapter ${row.chapterId}`, () => item.count());
         return `deleteChapter ${row.chapterId}`;
       },
       requeue: async () => {
@@ -183,15 +188,13 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     }
     await faults.clear();
     // The engine finishes on its own: no restart, no "Tải lại".
-    await engineAtRest(stack.page, 120_000).catch((error: Error) => {
-      throw new Error(`${error.message}; steps: ${done.join(' | ')}`);
-    });
+    await engineAtRest(stack.page, 120_000).catch((error: Error) => stepFaults.push(error.message));
     const found = await downloadFaults(stack.page, pagesOf);
     const unreadable = await unreadableOffline(faults);
     await watch();
     const comics = (await runSql(stack.page, 'SELECT comicId FROM ComicDownloaded WHERE downloadStatus = 0')).rows;
     const waiting = comics.map((c) => `comic ${String(c['comicId'])} still waiting`);
     console.log(`seed ${seed}: ${done.join(' | ')}`);
-    expect({ steps: done, faults: [...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`), ...waiting] }).toEqual({ steps: done, faults: [] });
+    expect({ steps: done, faults: [...stepFaults, ...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`), ...waiting] }).toEqual({ steps: done, faults: [] });
   });
 });
