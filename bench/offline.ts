@@ -90,8 +90,8 @@ async function engineRun(stack: BenchStack, cdp: CDPSession): Promise<EngineRun>
     // After the first queueing, in-app navigation: a reload would start the engine with the flag at 0.
     if (i === 0) await stack.open('/download/select/' + comicId);
     else await navigateInApp(page, '/download/select/' + comicId);
-    await page.locator(`${SCREEN} ion-chip.chapter-chip`).first().waitFor();
-    for (const id of CHAPTERS_OF(comicId)) await page.locator(`${SCREEN} ion-chip.chapter-chip[data-chapter-id="${id}"]`).click();
+    await page.locator(`${SCREEN} .chapter-chip`).first().waitFor();
+    for (const id of CHAPTERS_OF(comicId)) await page.locator(`${SCREEN} .chapter-chip[data-chapter-id="${id}"]`).click();
     await page.context().setOffline(true);
     const cutPass = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('download pass ended'), timeout: 20_000 });
     await page.locator(`${SCREEN} ion-button.download`).click();

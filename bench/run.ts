@@ -1,7 +1,8 @@
 /**
  * npm run bench: builds the app (and a minimal Ionic page as the floor) with
  * the same toolchain, runs the stand-in service, and prints one `name: value`
- * line per figure. Exits non-zero when a figure cannot be measured.
+ * line per figure. Exits non-zero when a figure cannot be measured. Names given after `--` run only
+ * those parts (size, lighthouse, catalogue, list, reading, offline, start), e.g. `npm run bench -- start`.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -117,42 +118,31 @@ async function optionalBench(file: string, exportName: string): Promise<BenchFn 
   return typeof module[exportName] === 'function' ? (module[exportName] as BenchFn) : null;
 }
 
+const PARTS = ['size', 'lighthouse', 'catalogue', 'list', 'reading', 'offline', 'start'] as const;
+
 async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(PARTS as readonly string[]).includes(name));
+  if (unknown.length) throw new Error(`no bench part ${unknown.join(', ')} (parts: ${PARTS.join(', ')})`);
+  const runs = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part);
   const work = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
   try {
-    const appRoot = await buildApp(join(work, 'app'));
-    const floorOut = join(work, 'floor');
-    const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'floor', '--output-path', floorOut], { stdio: 'inherit' });
-    if (ng.status !== 0) throw new Error('the floor page did not build');
-    const floorRoot = join(floorOut, 'browser');
-
-    // Size of the home route against the floor.
+    console.log('machine_load_at_start: ' + machineLoad().toFixed(1));
+    // A build made beforehand may be named, to measure it as it is.
+    const appRoot = process.env['BENCH_APP_ROOT'] || (await buildApp(join(work, 'app')));
     const stack = await startStack({ appRoot });
     try {
-      const sizePage = await stack.newPage();
-      const home = await initialTransfer(sizePage, stack.appUrl + '/home');
-      // Left open, it would keep the stack's own page in the background, where frames are not drawn.
-      await sizePage.close();
-      const floorServer = await buildAppServer({ root: floorRoot, config: {} });
-      await floorServer.listen({ port: 0, host: '127.0.0.1' });
-      const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`;
-      const browser = await launchBrowser();
-      const floor = await initialTransfer(await browser.newPage(), floorUrl);
-      await browser.close();
-      await floorServer.close();
-      print('home_initial_js_css_raw_bytes', home.raw);
-      print('home_initial_js_css_gzip_bytes', home.gzip);
-      print('floor_initial_js_css_raw_bytes', floor.raw);
-      print('floor_initial_js_css_gzip_bytes', floor.gzip);
-      print('home_to_floor_gzip_ratio', home.gzip / floor.gzip);
+      if (runs('size')) await sizeFigures(stack, work);
+      if (runs('lighthouse')) await lighthouseFigures(stack);
 
-      await lighthouseFigures(stack);
-
-      for (const [file, name] of [
-        ['catalogue.ts', 'benchCatalogue'],
-        ['reading.ts', 'benchReading'],
-        ['offline.ts', 'benchOffline'],
+      for (const [part, file, name] of [
+        ['catalogue', 'catalogue.ts', 'benchCatalogue'],
+        ['list', 'long-list.ts', 'benchLongList'],
+        ['reading', 'reading.ts', 'benchReading'],
+        ['offline', 'offline.ts', 'benchOffline'],
+        ['start', 'start.ts', 'benchStart'],
       ] as const) {
+        if (!runs(part)) continue;
         const bench = await optionalBench(file, name);
         if (!bench) continue;
         const figures = await bench(stack);
@@ -164,6 +154,30 @@ async function main(): Promise<void> {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Size of the home route against the floor (a minimal Ionic page built with the same toolchain). */
+async function sizeFigures(stack: Stack, work: string): Promise<void> {
+  const floorOut = join(work, 'floor');
+  const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'floor', '--output-path', floorOut], { stdio: 'inherit' });
+  if (ng.status !== 0) throw new Error('the floor page did not build');
+  const floorRoot = join(floorOut, 'browser');
+  const sizePage = await stack.newPage();
+  const home = await initialTransfer(sizePage, stack.appUrl + '/home');
+  // Left open, it would keep the stack's own page in the background, where frames are not drawn.
+  await sizePage.close();
+  const floorServer = await buildAppServer({ root: floorRoot, config: {} });
+  await floorServer.listen({ port: 0, host: '127.0.0.1' });
+  const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`;
+  const browser = await launchBrowser();
+  const floor = await initialTransfer(await browser.newPage(), floorUrl);
+  await browser.close();
+  await floorServer.close();
+  print('home_initial_js_css_raw_bytes', home.raw);
+  print('home_initial_js_css_gzip_bytes', home.gzip);
+  print('floor_initial_js_css_raw_bytes', floor.raw);
+  print('floor_initial_js_css_gzip_bytes', floor.gzip);
+  print('home_to_floor_gzip_ratio', home.gzip / floor.gzip);
 }
 
 main().catch((error) => {

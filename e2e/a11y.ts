@@ -3,12 +3,18 @@ import type { Page } from 'playwright-core';
 import { settled } from './app-page.ts';
 
 /**
- * WCAG A/AA violations on the page, as "rule: target summary" lines. Both audits wait until the page has
- * come to rest: a screen still fading in has its colours read half-transparent, a grey too faint.
+ * WCAG A/AA violations on the page, as "rule: target summary" lines, with the target size of WCAG 2.2
+ * (every control at least 24 by 24 CSS pixels, or with that much room round it); axe leaves that rule
+ * off unless asked. Both audits wait until the page has come to rest: a screen still fading in has its
+ * colours read half-transparent, a grey too faint.
  */
 export async function violations(page: Page): Promise<string[]> {
   await settled(page);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  // The options first: they replace whatever was set before them, the tags included.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 

@@ -34,6 +34,14 @@ describe('catalogue accessibility', () => {
     await page.evaluate((screen) => document.querySelector(`${screen} ion-content`)!.append(Object.assign(document.createElement('button'), { id: 'nameless' })), SCREEN);
     expect((await violations(page)).join('\n')).toContain('#nameless');
     await page.evaluate(() => document.getElementById('nameless')!.remove());
+    // And it measures targets: a named button too small to hit, with nothing round it, is reported.
+    await page.evaluate((screen) => {
+      const tiny = Object.assign(document.createElement('button'), { id: 'tiny', textContent: 'x' });
+      tiny.style.cssText = 'position: fixed; top: 300px; left: 180px; width: 12px; height: 12px; padding: 0; z-index: 99999';
+      document.querySelector(`${screen} ion-content`)!.append(tiny);
+    }, SCREEN);
+    expect((await violations(page)).join('\n')).toMatch(/target-size: #tiny/);
+    await page.evaluate(() => document.getElementById('tiny')!.remove());
   });
 
   it('a genre list: no violation; the filter button is named', async () => {

@@ -39,21 +39,56 @@ export function watchPages(page: Page, path: string): { pages: number[]; urls: U
   return seen;
 }
 
-/** A finger pulling the shown screen's content down from its top (the context needs hasTouch). */
-export async function pullToRefresh(page: Page): Promise<void> {
+/**
+ * A finger pulling the shown screen's content down from its top (the context needs hasTouch), held
+ * until the refresher shows it will refresh. The refresher takes touches only once it has set itself
+ * up, which a busy machine may not have done yet when the screen shows: a pull it did not take is let
+ * go and made again.
+ */
+export async function pullToRefresh(page: Page, attempts = 5): Promise<void> {
+  const refresher = `${SCREEN} ion-refresher`;
+  await page.waitForSelector(refresher, { state: 'attached' });
   const box = (await page.locator(`${SCREEN} ion-content`).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', y + step * 25);
-    await page.waitForTimeout(16);
+  try {
+    for (let attempt = 1; ; attempt++) {
+      const refreshes = await page.evaluate((selector) => {
+        const element = document.querySelector(selector) as HTMLIonRefresherElement & { refreshes?: number };
+        if (element.refreshes === undefined) {
+          element.refreshes = 0;
+          element.addEventListener('ionRefresh', () => element.refreshes!++);
+        }
+        return element.refreshes;
+      }, refresher);
+      await touch('touchStart', y);
+      for (let step = 1; step <= 20; step++) {
+        await touch('touchMove', y + step * 25);
+        await page.waitForTimeout(16);
+      }
+      // Taken: pulled past its minimum (it refreshes when let go), or past its maximum (it refreshed already).
+      const taken = await page
+        .waitForFunction(
+          async ({ selector, before }) => {
+            const element = document.querySelector(selector) as HTMLIonRefresherElement & { refreshes?: number };
+            return (element.refreshes ?? 0) > before || (await element.getProgress()) >= 1;
+          },
+          { selector: refresher, before: refreshes },
+          { timeout: 5_000 },
+        )
+        .then(() => true, () => false);
+      await touch('touchEnd', y + 500);
+      if (taken) return;
+      if (attempt === attempts) throw new Error(`the refresher took none of ${attempts} pulls`);
+      // A pull it took only in part springs back before the next.
+      await page.waitForSelector(`${refresher}.refresher-active`, { state: 'detached' });
+    }
+  } finally {
+    await cdp.detach();
   }
-  await touch('touchEnd', y + 500);
-  await cdp.detach();
 }
 
 export async function openMenu(page: Page): Promise<void> {

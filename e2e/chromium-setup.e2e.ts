@@ -2,12 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { buildSync } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 
 // The set-up step of the end-to-end tests, run against a PATH of stand-ins: node, an apt-get that
 // "installs" a chromium into the same folder and logs its calls, and a sudo that works or asks a password.
 const SCRIPT = resolve('scripts/ensure-chromium.ts');
 const isRoot = process.getuid?.() === 0;
+// The ordinary user (nobody) may be unable to enter the checkout or the temporary folder root uses:
+// the script runs as one bundled file from a folder in /tmp, which everyone may enter.
+const TEMP = isRoot ? '/tmp' : tmpdir();
 
 interface Bin {
   dir: string;
@@ -15,9 +19,10 @@ interface Bin {
 }
 
 function bin(tools: { sudo?: 'works' | 'asks'; chromium?: boolean }): Bin {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-bin-'));
+  const dir = mkdtempSync(join(TEMP, 'quillora-bin-'));
   chmodSync(dir, 0o777);
   symlinkSync(process.execPath, join(dir, 'node'));
+  buildSync({ entryPoints: [SCRIPT], bundle: true, platform: 'node', format: 'esm', outfile: join(dir, 'ensure-chromium.mjs'), logLevel: 'error' });
   const script = (name: string, body: string) => {
     writeFileSync(join(dir, name), '#!/bin/sh\n' + body + '\n');
     chmodSync(join(dir, name), 0o755);
@@ -32,9 +37,10 @@ function bin(tools: { sudo?: 'works' | 'asks'; chromium?: boolean }): Bin {
 
 /** Runs the set-up step as root or, through runuser, as an ordinary user. */
 function setUp(b: Bin, as: 'root' | 'user', env: Record<string, string> = {}) {
-  const node = [join(b.dir, 'node'), '--import', 'tsx', SCRIPT];
+  const node = [join(b.dir, 'node'), join(b.dir, 'ensure-chromium.mjs')];
   const command = as === 'user' && isRoot ? ['/usr/sbin/runuser', '-u', 'nobody', '--', ...node] : node;
   const run = spawnSync(command[0], command.slice(1), {
+    cwd: b.dir,
     encoding: 'utf8',
     env: { PATH: b.dir, HOME: b.dir, TMPDIR: b.dir, ...env },
   });

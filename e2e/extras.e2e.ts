@@ -204,6 +204,8 @@ describe('keyboard and wide screens', () => {
     await expect.poll(() => page.locator(READER_TITLE).textContent()).not.toBe(first);
     const second = await page.locator(READER_TITLE).textContent();
     await page.locator(`${SCREEN} ion-button.prev`).waitFor();
+    // A key, like a tap, waits until the chapter it moved to has come.
+    await page.locator(`${SCREEN} ion-footer ion-toolbar:not([aria-busy])`).waitFor();
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => page.locator(READER_TITLE).textContent()).toBe(first);
     expect(second).not.toBe(first);

@@ -85,12 +85,15 @@ describe('a hostile service and hostile links', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/chapter/detail/')) asked.push(new URL(request.url()).pathname);
     });
-    await page.click(`${SCREEN} .chapter-bar .next`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 3)}$`));
-    await page.click(`${SCREEN} .chapter-bar .prev`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 2)}$`));
-    await page.click(`${SCREEN} .chapter-bar .prev`);
-    await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, 1)}$`));
+    // A tap while the next chapter is still coming is ignored: each tap waits until the reader has settled.
+    const tap = async (button: 'next' | 'prev', k: number) => {
+      await page.locator(`${SCREEN} .chapter-bar:not([aria-busy])`).waitFor();
+      await page.click(`${SCREEN} .chapter-bar .${button}`);
+      await page.waitForURL(new RegExp(`/chapter/${chapterIdOf(id, k)}$`));
+    };
+    await tap('next', 3);
+    await tap('prev', 2);
+    await tap('prev', 1);
     expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(asked).toEqual([3, 2, 1].map((k) => '/api/chapter/detail/' + chapterIdOf(id, k)));
     await page.waitForFunction((screen) => !document.querySelector(screen + ' .chapter-bar .prev'), SCREEN);
@@ -148,7 +151,8 @@ describe('a hostile service and hostile links', () => {
     ['{}', '{}'],
     ['123', '123'],
     ['a list', '[{"id":1}]'],
-    ['a text id', '{"id":"7","comicId":"4","title":"x","images":[]}'],
+    ['a fractional text id', '{"id":"7.5","comicId":"4","title":"x","images":[]}'],
+    ['a text id that is no number', '{"id":"7a","comicId":"4","title":"x","images":[]}'],
     ['no comic id', '{"id":40002,"title":"x","images":[]}'],
   ])('a chapter reply that is %s shows "not found" and writes no history row', async (_name, body) => {
     const page = stack.page;
@@ -267,7 +271,7 @@ describe('a hostile service and hostile links', () => {
       ['/comments/4%26page%3D9', (u) => u.pathname === '/api/comment/list' && u.searchParams.get('comicid') === '4&page=9' && u.searchParams.getAll('page').join() === '1'],
       ['/genre/..%2F..%2Fcomic%2Fdetail%2F4', (u) => u.pathname === '/api/genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
       ['/download/select/..%2Fdetail%2F4', (u) => u.pathname === '/api/comic/download/..%2Fdetail%2F4'],
-      ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid%3Dx'],
+      ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid=x'],
     ];
     for (const [link, expected] of cases) {
       asked.length = 0;

@@ -32,7 +32,7 @@ describe('offline screens accessibility', () => {
     await queueChapters(stack, plain.id, [2, 3]);
     await waitForPassesToEnd(stack.page);
     const screens: [string, string][] = [
-      [`/download/select/${plain.id}`, `${SCREEN} ion-chip.chapter-chip`],
+      [`/download/select/${plain.id}`, `${SCREEN} .chapter-chip`],
       ['/download/list', `${SCREEN} .comic .status`],
       [`/download/chapters/${plain.id}`, `${SCREEN} ion-item-sliding.chapter .status`],
       [`/download/detail/${plain.chapter4Pages}`, `${SCREEN} img.page`],

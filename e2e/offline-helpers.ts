@@ -29,7 +29,7 @@ export async function pickAndDownload(page: Page, numbers: number[]): Promise<vo
 
 /** On the open selection screen: picks the chapters with these numbers. */
 export async function pickChapters(page: Page, numbers: number[]): Promise<void> {
-  const chip = (n: number) => page.locator(`${SCREEN} ion-chip.chapter-chip`).filter({ has: page.locator('.number', { hasText: new RegExp(`^${n}$`) }) });
+  const chip = (n: number) => page.locator(`${SCREEN} .chapter-chip`).filter({ has: page.locator('.number', { hasText: new RegExp(`^${n}$`) }) });
   await chip(numbers[0]).first().waitFor();
   for (const n of numbers) await chip(n).first().click();
   await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn ' + numbers.length + ' chap ');

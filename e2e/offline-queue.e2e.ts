@@ -17,7 +17,7 @@ import {
 const comic50 = FIXTURES.comic50;
 const comic150 = FIXTURES.comic150;
 const plain = FIXTURES.plainComic;
-const CHIPS = `${SCREEN} ion-chip.chapter-chip`;
+const CHIPS = `${SCREEN} .chapter-chip`;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('the download queue, as a new user meets it', () => {

@@ -52,7 +52,7 @@ describe('offline reading', () => {
     for (const cover of covers) expect(cover).toMatchObject({ ok: true, src: expect.stringMatching(/^\/local-files\/\d+\/\d+\.jpg$/) });
     // Back on the selection screen, a local chapter is marked for assistive technology too.
     await stack.open('/download/select/' + plain.id);
-    const local = stack.page.locator(`${SCREEN} ion-chip.chapter-chip[data-chapter-id="${plain.chapter14Pages}"]`);
+    const local = stack.page.locator(`${SCREEN} .chapter-chip[data-chapter-id="${plain.chapter14Pages}"]`);
     await local.locator('.local-mark').waitFor();
     expect([await local.getAttribute('aria-label'), await local.getAttribute('aria-disabled')]).toEqual(['Chương 1, đã tải', 'true']);
   });

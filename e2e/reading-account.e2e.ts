@@ -70,7 +70,7 @@ describe('reading while signed in, and addresses opened outside', () => {
       if (url.pathname.endsWith('/follow/markasread')) sent.push(url);
     });
     await stack.open(`/mark-as-read/${comic50.id}`);
-    const chips = `${SCREEN} ion-chip.chapter-chip`;
+    const chips = `${SCREEN} .chapter-chip`;
     await page.waitForSelector(chips);
     // The service counts chapters 1 to 3 as read for the demo account, and the history holds chapter 5, read above:
     // the selection is both, whichever answer comes first.

@@ -7,7 +7,7 @@ import { historyStored, runSql } from './app-page.ts';
 import { READER, SLOTS } from './reading-helpers.ts';
 
 const ENTRIES = `${SCREEN} .history-entry`;
-const CHIPS = `${SCREEN} ion-chip.chapter-chip`;
+const CHIPS = `${SCREEN} .chapter-chip`;
 const { plainComic, encryptedComic, comic150 } = FIXTURES;
 
 async function read(stack: Stack, chapterId: number): Promise<void> {

@@ -136,6 +136,9 @@ describe('chapter reader', () => {
   it('double tap zooms the column to twice the width and back', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
+    // Pages still loading change the column's height, and the scroll that follows would cancel the pair of taps.
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
+    await settled(page);
     const column = page.locator(`${READER} .page-column`);
     const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
     const box = (await column.boundingBox())!;
@@ -188,6 +191,32 @@ describe('chapter reader', () => {
     }
   });
 
+  it('with the bars slid away, a double tap still keeps the tapped point under the pointer, in and out', async () => {
+    const page = stack.page;
+    await openChapter(stack, plainComic.chapter14Pages);
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
+    await settled(page);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 600);
+    await page.waitForSelector(`${READER} ion-fab`);
+    await settled(page);
+    const column = page.locator(`${READER} .page-column`);
+    const width = () => column.evaluate((e) => (e as HTMLElement).style.width);
+    const before = (await pagePointAt(page, 200, 400))!;
+    expect(before).not.toBeNull();
+    for (const zoomed of ['200%', '100%']) {
+      await page.mouse.dblclick(200, 400);
+      await expect.poll(width).toBe(zoomed);
+      await settled(page);
+      const after = (await pagePointAt(page, 200, 400))!;
+      expect(after.page).toBe(before.page);
+      expect(after.fx).toBeCloseTo(before.fx, 2);
+      expect(after.fy).toBeCloseTo(before.fy, 2);
+      // The zoom's scroll leaves the bars away.
+      expect(await page.locator(`${READER} ion-fab`).count()).toBe(1);
+    }
+  });
+
   it('passes a WCAG A/AA audit in both themes with the bars shown and hidden; icon buttons are named; the pages take keyboard scrolling', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
@@ -236,6 +265,8 @@ describe('chapter reader', () => {
     const [firstImage] = await pageImages(page);
     expect(new URL(firstImage.src).pathname).toBe(`/images/page/${plainComic.chapter4Pages}/1.jpg`);
     expect(await page.textContent(`${footer} ion-button.prev`)).toBe(' Trước');
+    // Until that chapter has come, a second tap is ignored.
+    await page.locator(`${footer} ion-toolbar:not([aria-busy])`).waitFor();
     await page.click(`${footer} ion-button.prev`);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
     expect(await titleText(stack)).toBe(first);
@@ -265,7 +296,7 @@ describe('chapter reader', () => {
     expect(stack.errors).toEqual([]);
   });
 
-  it('a late answer to an earlier tap is dropped: the latest chapter shows, its pages once', async () => {
+  it('" Trước" tapped while the chapter after is still coming is ignored: that chapter shows, its pages once', async () => {
     const page = stack.page;
     await openChapter(stack, plainComic.chapter4Pages);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, SLOTS);
@@ -276,18 +307,28 @@ describe('chapter reader', () => {
       await held;
       await route.continue();
     });
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => request.url().includes('/chapter/detail/') && asked.push(request.url());
+    page.on('request', onRequest);
     const requested = watchPageImages(page);
     await page.click(`${READER} ion-footer ion-button.next`);
     await page.click(`${READER} ion-footer ion-button.prev`);
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, SLOTS);
-    // Only now the earlier tap's answer arrives; once the page has taken it in, nothing of it shows.
-    const lateAnswer = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${slowNext}`));
+    const answer = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${slowNext}`));
     release();
-    await lateAnswer;
+    await answer;
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 6, `${SLOTS}:not(.loading)`);
     await settled(page);
+    page.off('request', onRequest);
+    // A page's image gets its address only once page 1 is drawn.
+    await page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].filter((image) => image.getAttribute('src')).length === 6,
+      `${SLOTS} img.page`,
+    );
     const srcs = (await pageImages(page)).map((image) => new URL(image.src).pathname);
-    expect(srcs).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/images/page/${plainComic.chapter14Pages}/${n}.jpg`));
-    expect(requested.get(plainComic.chapter40Pages)).toBeUndefined();
+    expect(srcs).toEqual([1, 2, 3, 4, 5, 6].map((n) => `/images/page/${plainComic.chapter40Pages}/${n}.jpg`));
+    expect(requested.get(plainComic.chapter40Pages)).toEqual(expect.arrayContaining([1, 2, 3, 4, 5, 6]));
+    expect(requested.get(plainComic.chapter40Pages)).toHaveLength(6);
+    expect(asked.map((url) => /\/chapter\/detail\/(\d+)/.exec(url)![1])).toEqual([slowNext]);
     await page.unroute(`**/chapter/detail/${slowNext}*`);
   });
 
@@ -328,24 +369,27 @@ describe('chapter reader', () => {
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length >= 2, `${SLOTS}:not(.loading)`);
     const header = page.locator(`${READER} ion-header`);
     const footer = page.locator(`${READER} ion-footer`);
-    const margins = () => Promise.all([header.evaluate((e) => (e as HTMLElement).style.marginTop), footer.evaluate((e) => (e as HTMLElement).style.marginBottom)]);
+    // The bars slide by a transform; nothing else of their box changes.
+    const moves = () => Promise.all([header, footer].map((bar) => bar.evaluate((e) => getComputedStyle(e).transform)));
     const fab = `${READER} ion-fab ion-fab-button`;
     expect(await page.locator(fab).count()).toBe(0);
 
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 600);
     await page.waitForSelector(fab);
-    const [top, bottom] = await margins();
-    expect(top).toMatch(/^-\d+px$/);
-    expect(bottom).toMatch(/^-\d+px$/);
     await settled(page);
+    const [top, bottom] = await moves();
+    expect(top).toMatch(/^matrix\(1, 0, 0, 1, 0, -\d+\)$/);
+    expect(bottom).toMatch(/^matrix\(1, 0, 0, 1, 0, \d+\)$/);
+    expect((await footer.boundingBox())!.y).toBeGreaterThanOrEqual(page.viewportSize()!.height - 1);
     expect((await header.boundingBox())!.y + (await header.boundingBox())!.height).toBeLessThanOrEqual(1);
     // No shadow of the hidden bar is left along the screen's edge.
     expect(await header.evaluate((e) => getComputedStyle(e).boxShadow)).toBe('none');
 
     await page.click(fab);
     await page.waitForSelector(fab, { state: 'detached' });
-    expect(await margins()).toEqual(['', '']);
+    await settled(page);
+    expect(await moves()).toEqual(['none', 'none']);
 
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 600);
@@ -356,7 +400,8 @@ describe('chapter reader', () => {
     expect(await page.locator(fab).count()).toBe(1);
     await page.mouse.wheel(0, -5000);
     await page.waitForSelector(fab, { state: 'detached' });
-    expect(await margins()).toEqual(['', '']);
+    await settled(page);
+    expect(await moves()).toEqual(['none', 'none']);
   });
 
   it('the list icon opens the comic in the reader\'s place; the bubble opens the comments', async () => {

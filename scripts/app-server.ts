@@ -1,11 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chapterOf } from '../src/app/core/first-requests.ts';
-import { PAGE_SETTINGS_ID } from '../src/app/core/settings-file.ts';
-import { APP_MAIN_ID, ROUTE_CHUNKS_ID } from '../src/app/shell/app-start.ts';
+import { withSettingsBlock } from '../src/app/core/settings-block.ts';
 import { securityHeaders } from './content-policy.ts';
 
 export interface AppServerOptions {
@@ -38,14 +36,12 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   });
 
   // An app path gets the page with the configuration in it, so a first visit need not ask for it before
-  // its first request; a chapter's page also has its script started after the chapter's first page is
-  // drawn (see withHeldMain). The file itself (what the service worker keeps) stays as built: it asks for
-  // the configuration and loads its script itself.
-  const page = withSettings(indexHtml.toString('utf8'), options.config);
-  const pages = { other: encodedPage(page), chapter: encodedPage(withHeldMain(page)) };
+  // its first request. The file itself (what the service worker keeps) stays as built: the worker puts
+  // the configuration it keeps into it as it serves it.
+  const page = encodedPage(withSettingsBlock(indexHtml.toString('utf8'), options.config));
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
-    const { plain, encoded } = pages[chapterOf(request.url) === undefined ? 'other' : 'chapter'];
+    const { plain, encoded } = page;
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     const chosen = encoded.find(({ encoding }) => accepted.has(encoding));
     return chosen ? reply.header('Content-Encoding', chosen.encoding).send(chosen.body) : reply.send(plain);
@@ -76,18 +72,6 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   return app;
 }
 
-/**
- * The page with the app's configuration as a JSON data block in place of its preload of config.json.
- * A page that does not preload it (not the app's) is left as it is.
- */
-export function withSettings(html: string, config: unknown): string {
-  const preload = /<link\b[^>]*\bhref="config\.json"[^>]*>/i;
-  if (!config || typeof config !== 'object' || !preload.test(html)) return html;
-  // "<" escaped, so no value can end the block; JSON.parse reads the escape back.
-  const block = `<script type="application/json" id="${PAGE_SETTINGS_ID}">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>`;
-  return html.replace(preload, () => block);
-}
-
 /** The page is the first thing every start waits for: it goes compressed, as the other files do. */
 function encodedPage(html: string): { plain: Buffer; encoded: { encoding: string; body: Buffer }[] } {
   const plain = Buffer.from(html, 'utf8');
@@ -100,19 +84,6 @@ function encodedPage(html: string): { plain: Buffer; encoded: { encoding: string
   };
 }
 
-/**
- * The page with its main script named in a data block instead of loaded by a tag: the start script
- * fetches it (`startApp`), after a chapter's first page when it draws one. Only a page built with the start
- * script (it carries the route table) and loading a main script is changed.
- */
-export function withHeldMain(html: string): string {
-  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
-  if (!tag || !html.includes(`id="${ROUTE_CHUNKS_ID}"`)) return html;
-  const block = `<script type="application/json" id="${APP_MAIN_ID}">${JSON.stringify(tag[1])}</script>`;
-  // Ahead of the route table, which the start script follows: both are read as it runs.
-  return html.replace(tag[0], '').replace(`<script type="application/json" id="${ROUTE_CHUNKS_ID}">`, (table) => block + table);
-}
-
 /** The encodings an Accept-Encoding header allows (those not refused with q=0). */
 export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>();
@@ -122,9 +93,4 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
     if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
   return accepted;
-}
-
-export function appRootOf(outDir: string): string {
-  const browser = join(outDir, 'browser');
-  return existsSync(join(browser, 'index.html')) ? browser : outDir;
 }

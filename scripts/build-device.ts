@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildApp } from './build.ts';
 import { buildServiceWorker } from './build-sw.ts';
+import { type AppSettings, settingsProblem } from '../src/app/core/settings-file.ts';
 import { policyOrigins, withPolicyMeta } from './content-policy.ts';
 
 /**
@@ -18,9 +19,8 @@ import { policyOrigins, withPolicyMeta } from './content-policy.ts';
  * device's web view serves the files without the app server's headers.
  */
 export async function buildDevice(configPath: string, outDir = resolve('dist/app')): Promise<string> {
-  const config = JSON.parse(readFileSync(configPath, 'utf8')) as { apiOrigin?: unknown; followOrigin?: unknown };
+  const config = deviceSettings(configPath);
   const origins = policyOrigins([config.apiOrigin, config.followOrigin]);
-  if (origins.length === 0) throw new Error('the configuration names no service origin (apiOrigin, followOrigin)');
   const root = await buildApp(outDir);
   writeFileSync(join(root, 'config.json'), JSON.stringify(config));
   const index = join(root, 'index.html');
@@ -34,6 +34,19 @@ export async function buildDevice(configPath: string, outDir = resolve('dist/app
     writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
   }
   return root;
+}
+
+/** The settings file to bundle, checked as the app checks it on start: a file the phone would refuse stops the build. */
+export function deviceSettings(configPath: string): AppSettings {
+  let config: unknown;
+  try {
+    config = JSON.parse(readFileSync(configPath, 'utf8'));
+  } catch (error) {
+    throw new Error(`${configPath} cannot be read as JSON: ${(error as Error).message}`);
+  }
+  const problem = settingsProblem(config as Partial<AppSettings>);
+  if (problem) throw new Error(`${configPath}: configuration refused: ${problem}`);
+  return config as AppSettings;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, closeSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ROUTE_CHUNKS_ID } from '../src/app/shell/app-start.ts';
+import { APP_MAIN_ID, ROUTE_CHUNKS_ID } from '../src/app/shell/app-start.ts';
 import { buildServiceWorker } from './build-sw.ts';
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|webmanifest|wasm|txt)$/;
@@ -38,6 +38,7 @@ export async function buildApp(outDir = resolve('dist/app'), options: BuildOptio
   // The route table goes first: the start script reads it as it runs.
   preloadRouteChunks(root);
   inlineStartScript(root);
+  holdMainScript(root);
   await buildServiceWorker(root, logFile ? (line) => appendFileSync(logFile, line + '\n') : console.log);
   precompress(root);
   return root;
@@ -60,6 +61,32 @@ export function inlineStartScript(root: string): void {
   const tag = new RegExp(`<script src="${file.replace(/[.]/g, '\\.')}" type="module"></script>`);
   if (!tag.test(html)) throw new Error('index.html does not load ' + file);
   writeFileSync(indexPath, beforeStylesheet(html.replace(tag, ''), `<script>(function(){"use strict";${code}\n})()</script>`));
+}
+
+/**
+ * Names the main script in a data block instead of loading it by a tag: the start script fetches it at
+ * once and runs it once the first screen's requests are sent (on a chapter, once its first page is drawn;
+ * see `startApp`). A page with the tag would run the app's code (and Angular's start, a long task on a
+ * phone) ahead of those requests whenever its scripts come faster than the settings, as they do from the
+ * service worker's cache.
+ */
+export function holdMainScript(root: string): void {
+  const indexPath = join(root, 'index.html');
+  const held = withHeldMain(readFileSync(indexPath, 'utf8'));
+  if (!held.includes(`id="${APP_MAIN_ID}"`)) throw new Error('index.html does not load its main script');
+  writeFileSync(indexPath, held);
+}
+
+/**
+ * The page with its main script named in a data block instead of loaded by a tag. Only a page built with
+ * the start script (it carries the route table) and loading a main script is changed.
+ */
+export function withHeldMain(html: string): string {
+  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag || !html.includes(`id="${ROUTE_CHUNKS_ID}"`)) return html;
+  const block = `<script type="application/json" id="${APP_MAIN_ID}">${JSON.stringify(tag[1])}</script>`;
+  // Ahead of the route table and the start script, which reads both as it runs.
+  return html.replace(tag[0], '').replace(`<script type="application/json" id="${ROUTE_CHUNKS_ID}">`, (table) => block + table);
 }
 
 /** The file name of a bundle the build wrote (`main`, `polyfills`), with its hash. */

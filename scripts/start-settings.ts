@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 /** What `npm start` reads from its environment. */
 export interface StartSettings {
   /** Address both servers listen on: "localhost" (every loopback address) unless HOST opens it wider. */
@@ -24,6 +27,16 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new StartError(`${name}=${text} is not a port number (0 to 65535)`);
   return value;
+}
+
+/**
+ * The folder to serve for QUILLORA_APP_ROOT (or E2E_APP_ROOT): the folder `npm run build -- <folder>` was given (the app
+ * is in its browser folder) or the app's own folder (the one holding index.html).
+ */
+export function servedRoot(appRoot: string, setting = 'QUILLORA_APP_ROOT'): string {
+  const given = resolve(appRoot);
+  for (const root of [join(given, 'browser'), given]) if (existsSync(join(root, 'index.html'))) return root;
+  throw new StartError(`${setting}=${appRoot} holds no built app (no index.html in it or in its browser folder); build one with npm run build -- ${appRoot}`);
 }
 
 /** A failure `npm start` explains in its own words, without a stack trace. */

@@ -1,5 +1,6 @@
 import '@angular/compiler';
 import { getTestBed } from '@angular/core/testing';
+import { addIcons } from 'ionicons';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 
 // Swiper Element reads Element.prototype.part, which jsdom lacks.
@@ -11,3 +12,6 @@ const testBed = getTestBed();
 if (!testBed.platform) {
   testBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting(), { teardown: { destroyAfterEach: true } });
 }
+
+// Ionic's own controls name icons it would fetch from the app's assets, which specs do not serve.
+addIcons({ 'arrow-down': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>' });

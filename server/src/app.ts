@@ -7,6 +7,7 @@ import { ImageCache } from './images/image-cache.ts';
 import { corsPlugin } from './plugins/cors.ts';
 import { faultsPlugin } from './plugins/faults.ts';
 import { signingPlugin } from './plugins/signing.ts';
+import { noStorePlugin } from './plugins/no-store.ts';
 import { PushHub } from './push-hub.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chapterRoutes } from './routes/chapters.ts';
@@ -70,6 +71,7 @@ export async function buildServer(input: ServerConfigInput): Promise<FastifyInst
   await app.register(corsPlugin);
   await app.register(faultsPlugin);
   await app.register(signingPlugin);
+  await app.register(noStorePlugin);
 
   for (const routes of [comicRoutes, chapterRoutes, genreRoutes, commentRoutes, followRoutes, notificationRoutes, subscribeRoutes, authRoutes]) {
     await app.register(routes, { prefix: '/api', ...context });

@@ -5,13 +5,17 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { PlatformLocation } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
+import { AppNavController } from './shell/app-nav-controller';
+import { AppPlatformLocation } from './shell/app-platform-location';
 import { FirstImageService } from './shell/first-image-service';
+import { FreshRootRouteStrategy } from './shell/fresh-root-route-strategy';
 import { provideIonic } from './shell/provide-ionic';
 import { provideStartInTasks } from './shell/start-in-tasks';
 import { homeForUnknownFirstPath } from './shell/unknown-first-path';
@@ -23,11 +27,14 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: RouteReuseStrategy, useClass: FreshRootRouteStrategy },
+      { provide: NavController, useClass: AppNavController },
+      { provide: PlatformLocation, useClass: AppPlatformLocation },
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(homeForUnknownFirstPath)),
-      provideHttpClient(),
+      // Fetch, not XHR: only fetch lets a request that carries a secret stay out of the HTTP cache.
+      provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
       provideStartInTasks(),
       platform,

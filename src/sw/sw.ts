@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { withSettingsBlock } from '../app/core/settings-block';
 import { LOCAL_FILES_PREFIX, contentTypeOf, dataPathSegments } from '../app/platform/files/data-path';
 import { opfsFolder } from '../app/platform/files/opfs';
 
 /**
  * The app's service worker: keeps the built app available with the network
- * cut, keeps the last configuration, and serves the saved page files from the
- * data directory at local addresses. A new version waits until every tab of
+ * cut, keeps the last configuration and puts it into the page it serves (so
+ * that a start sends its first requests without asking for it), and serves
+ * the saved page files from the data directory at local addresses. A new version waits until every tab of
  * the old one is closed, so it takes effect on the next start, never mid-read.
  */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -27,16 +29,32 @@ registerRoute(
   ({ url }) => serveLocalFile(url.pathname.slice(localPrefix.length)),
 );
 
-// The configuration: fresh when the network answers, the last one kept otherwise.
+// The configuration: the one kept, read at once; the network only when none is kept yet.
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === configPath,
-  ({ request }) => networkFirst(request),
+  () => keptConfig(),
 );
 
-// Every app path is the app itself.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [new RegExp('^' + escapeRegExp(localPrefix))] }));
+// Every app path is the app itself, with the configuration kept from before. A changed configuration is
+// fetched meanwhile and taken at the next start.
+registerRoute(
+  new NavigationRoute(
+    async ({ request, event }) => {
+      (event as ExtendableEvent).waitUntil(refreshConfig().catch(() => undefined));
+      return appPage(request);
+    },
+    { denylist: [new RegExp('^' + escapeRegExp(localPrefix))] },
+  ),
+);
 
 self.addEventListener('install', (event) => {
+  // Requests to other origins (the service, its images) are never answered here: where the browser
+  // allows it, they go to the network without waking the worker, one hop less for each.
+  const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
+  if (typeof routed.addRoutes === 'function' && 'URLPattern' in self) {
+    const own = new (self as unknown as { URLPattern: new (init: object) => unknown }).URLPattern({ protocol: scope.protocol.slice(0, -1), hostname: scope.hostname, port: scope.port });
+    event.waitUntil(routed.addRoutes([{ condition: { not: { urlPattern: own } }, source: 'network' }]).catch(() => undefined));
+  }
   // The page that installed the worker read its configuration before the worker could see it.
   event.waitUntil(
     caches
@@ -83,17 +101,38 @@ async function serveLocalFile(relative: string): Promise<Response> {
   }
 }
 
-async function networkFirst(request: Request): Promise<Response> {
-  const cache = await caches.open(RUNTIME_CACHE);
+/** The kept index.html with the kept configuration in it; as kept when there is none (it then asks for the file). */
+async function appPage(request: Request): Promise<Response> {
+  const [page, config] = await Promise.all([matchPrecache('index.html'), keptSettings()]);
+  if (!page) return fetch(request);
+  if (config === undefined) return page;
+  const headers = new Headers(page.headers);
+  // The body is made here: whatever the server's encoding and length were, they are not this body's.
+  for (const name of ['Content-Encoding', 'Content-Length']) headers.delete(name);
+  return new Response(withSettingsBlock(await page.text(), config), { status: page.status, statusText: page.statusText, headers });
+}
+
+/** The kept configuration, read; undefined when none is kept or it is not JSON (the page then reads the file). */
+async function keptSettings(): Promise<unknown> {
+  const kept = await (await caches.open(RUNTIME_CACHE)).match(configPath);
+  if (!kept) return undefined;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(configPath, response.clone());
-    return response;
-  } catch (error) {
-    const kept = await cache.match(configPath);
-    if (kept) return kept;
-    throw error;
+    return (await kept.json()) as unknown;
+  } catch {
+    return undefined;
   }
+}
+
+async function keptConfig(): Promise<Response> {
+  const kept = await (await caches.open(RUNTIME_CACHE)).match(configPath);
+  return kept ?? refreshConfig();
+}
+
+/** Fetches the configuration and keeps it when the server answers with it. */
+async function refreshConfig(): Promise<Response> {
+  const response = await fetch(configPath, { cache: 'no-cache' });
+  if (response.ok) await (await caches.open(RUNTIME_CACHE)).put(configPath, response.clone());
+  return response;
 }
 
 function escapeRegExp(text: string): string {

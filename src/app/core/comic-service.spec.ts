@@ -80,6 +80,12 @@ describe('ComicService addresses', () => {
     ['initApp empty', (s) => s.initApp('android,mobile', '', ''), FOLLOW, 'notification/initapp?platforms=android,mobile&version=112&token=&userGuid='],
     ['markAsRead', (s) => s.markAsRead(12, 'g-1', '1;2;3'), FOLLOW, 'follow/markasread?comicid=12&userguid=g-1&chapterids=1;2;3'],
     ['registerToken', (s) => s.registerToken('tok', 'g-1'), FOLLOW, 'subscribe/registertoken?token=tok&userguid=g-1'],
+    // Ordinary push tokens and guids go out, and are signed, exactly as they are.
+    ['registerToken, a real-looking token', (s) => s.registerToken('dQw4:APA91bH-x_Y.z~', '3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b'), FOLLOW,
+      'subscribe/registertoken?token=dQw4:APA91bH-x_Y.z~&userguid=3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b'],
+    ['initApp, a real-looking token', (s) => s.initApp('web', 'dQw4:APA91bH-x_Y', 'AbC-123'), FOLLOW,
+      'notification/initapp?platforms=web&version=112&token=dQw4:APA91bH-x_Y&userGuid=AbC-123'],
+    ['deleteToken, a real-looking token', (s) => s.deleteToken('dQw4:APA91bH'), FOLLOW, 'subscribe/deletetoken?token=dQw4:APA91bH'],
     ['deleteToken', (s) => s.deleteToken('tok'), FOLLOW, 'subscribe/deletetoken?token=tok'],
     ['getPageNotifications', (s) => s.getPageNotifications(2), API, 'notification/list?page=2'],
   ];
@@ -96,27 +102,39 @@ describe('ComicService addresses', () => {
     http.verify();
   });
 
+  it('keeps requests that carry the guid or the push token out of the HTTP cache, and only those', () => {
+    const { service, http } = setup();
+    const secret = ['getPageFollows', 'isFollowedComic', 'isFollowedChapter', 'followComic', 'initApp', 'markAsRead', 'registerToken', 'deleteToken'];
+    for (const [name, call] of cases) {
+      call(service).subscribe({ error: () => undefined });
+      const request = http.expectOne(() => true).request;
+      expect([name, request.cache], request.url).toEqual([name, secret.some((op) => name.startsWith(op)) ? 'no-store' : undefined]);
+    }
+    service.receivedMessage('https://cb.test/r?token=t').subscribe();
+    expect(http.expectOne('https://cb.test/r?token=t').request.cache).toBe('no-store');
+  });
+
   // Ids reach these from addresses (links, the service's messages): one stays one segment or one value.
   const hostile: Case[] = [
     ['getComicDownload', (s) => s.getComicDownload('../detail/4'), API, 'comic/download/..%2Fdetail%2F4'],
-    ['getChapterDownload', (s) => s.getChapterDownload('7?x=1#y'), API, 'chapter/download/7%3Fx%3D1%23y'],
+    ['getChapterDownload', (s) => s.getChapterDownload('7?x=1#y'), API, 'chapter/download/7%3Fx=1%23y'],
     ['getComicDetail', (s) => s.getComicDetail('4/../../user'), API, 'comic/detail/4%2F..%2F..%2Fuser'],
     ['getGenre', (s) => s.getGenre('../../comic/detail/4'), API, 'genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
-    ['getPageAdv', (s) => s.getPageAdv(1, { genres: '7&sort=20' }), API, 'comic/listadv?page=1&genres=7%26sort%3D20'],
-    ['getPageComments', (s) => s.getPageComments('4&page=9', 1), API, 'comment/list?comicid=4%26page%3D9&page=1'],
-    ['isFollowedComic', (s) => s.isFollowedComic('4&userguid=x', 'g-1'), FOLLOW, 'follow/isfollowedcomic?comicid=4%26userguid%3Dx&userguid=g-1'],
+    ['getPageAdv', (s) => s.getPageAdv(1, { genres: '7&sort=20' }), API, 'comic/listadv?page=1&genres=7%26sort=20'],
+    ['getPageComments', (s) => s.getPageComments('4&page=9', 1), API, 'comment/list?comicid=4%26page=9&page=1'],
+    ['isFollowedComic', (s) => s.isFollowedComic('4&userguid=x', 'g-1'), FOLLOW, 'follow/isfollowedcomic?comicid=4%26userguid=x&userguid=g-1'],
     ['isFollowedChapter', (s) => s.isFollowedChapter('5 6', 'g-1'), FOLLOW, 'follow/isfollowedchapter?chapterid=5%206&userguid=g-1'],
     ['getGenre escaped dots', (s) => s.getGenre('%2E%2E'), API, 'genre/get/%252E%252E'],
-    ['followComic', (s) => s.followComic('4&comicid=5', 'g-1'), API, 'follow/follow?comicid=4%26comicid%3D5&userguid=g-1'],
-    ['markAsRead', (s) => s.markAsRead('4&chapterids=9', 'g-1', '1;2'), FOLLOW, 'follow/markasread?comicid=4%26chapterids%3D9&userguid=g-1&chapterids=1;2'],
+    ['followComic', (s) => s.followComic('4&comicid=5', 'g-1'), API, 'follow/follow?comicid=4%26comicid=5&userguid=g-1'],
+    ['markAsRead', (s) => s.markAsRead('4&chapterids=9', 'g-1', '1;2'), FOLLOW, 'follow/markasread?comicid=4%26chapterids=9&userguid=g-1&chapterids=1;2'],
     // The account's guid and the push token come from the service and the push provider.
-    ['getPageFollows guid', (s) => s.getPageFollows(1, 'g&page=9#x'), FOLLOW, 'follow/list?page=1&userguid=g%26page%3D9%23x'],
-    ['isFollowedComic guid', (s) => s.isFollowedComic(4, 'g?comicid=5'), FOLLOW, 'follow/isfollowedcomic?comicid=4&userguid=g%3Fcomicid%3D5'],
+    ['getPageFollows guid', (s) => s.getPageFollows(1, 'g&page=9#x'), FOLLOW, 'follow/list?page=1&userguid=g%26page=9%23x'],
+    ['isFollowedComic guid', (s) => s.isFollowedComic(4, 'g?comicid=5'), FOLLOW, 'follow/isfollowedcomic?comicid=4&userguid=g%3Fcomicid=5'],
     ['isFollowedChapter guid', (s) => s.isFollowedChapter(5, 'g#'), FOLLOW, 'follow/isfollowedchapter?chapterid=5&userguid=g%23'],
-    ['followComic guid', (s) => s.followComic(4, 'g&comicid=5'), API, 'follow/follow?comicid=4&userguid=g%26comicid%3D5'],
-    ['markAsRead guid', (s) => s.markAsRead(4, 'g&chapterids=9', '1;2'), FOLLOW, 'follow/markasread?comicid=4&userguid=g%26chapterids%3D9&chapterids=1;2'],
-    ['initApp token and guid', (s) => s.initApp('web', 'https://push.example/a:b+c', 'g&version=1'), FOLLOW, 'notification/initapp?platforms=web&version=112&token=https%3A%2F%2Fpush.example%2Fa%3Ab%2Bc&userGuid=g%26version%3D1'],
-    ['registerToken', (s) => s.registerToken('t&userguid=x', 'g#'), FOLLOW, 'subscribe/registertoken?token=t%26userguid%3Dx&userguid=g%23'],
+    ['followComic guid', (s) => s.followComic(4, 'g&comicid=5'), API, 'follow/follow?comicid=4&userguid=g%26comicid=5'],
+    ['markAsRead guid', (s) => s.markAsRead(4, 'g&chapterids=9', '1;2'), FOLLOW, 'follow/markasread?comicid=4&userguid=g%26chapterids=9&chapterids=1;2'],
+    ['initApp token and guid', (s) => s.initApp('web', 'https://push.example/a:b+c', 'g&version=1'), FOLLOW, 'notification/initapp?platforms=web&version=112&token=https:%2F%2Fpush.example%2Fa:b%2Bc&userGuid=g%26version=1'],
+    ['registerToken', (s) => s.registerToken('t&userguid=x', 'g#'), FOLLOW, 'subscribe/registertoken?token=t%26userguid=x&userguid=g%23'],
     ['deleteToken', (s) => s.deleteToken('t#x'), FOLLOW, 'subscribe/deletetoken?token=t%23x'],
   ];
 
@@ -156,17 +174,41 @@ describe('ComicService addresses', () => {
       ['chapter detail {}', (s) => s.getChapterDetail(1), {}, null],
       ['chapter detail 123', (s) => s.getChapterDetail(1), 123, null],
       ['chapter detail a list', (s) => s.getChapterDetail(1), [chapter], null],
-      ['chapter detail with a text id', (s) => s.getChapterDetail(1), { ...chapter, id: '5' }, null],
+      ['chapter detail with decimal-text ids', (s) => s.getChapterDetail(1), { ...chapter, id: '5', comicId: '2', next: { id: '6' } },
+        { ...chapter, prev: null, next: { id: 6 } }],
+      ['chapter detail with a non-numeric id', (s) => s.getChapterDetail(1), { ...chapter, id: '5a' }, null],
+      ['chapter detail with a fractional text id', (s) => s.getChapterDetail(1), { ...chapter, id: '5.5' }, null],
+      ['chapter detail with a negative text id', (s) => s.getChapterDetail(1), { ...chapter, id: '-5' }, null],
       ['chapter detail without comicId', (s) => s.getChapterDetail(1), { ...chapter, comicId: undefined }, null],
       ['chapter detail with a fractional comicId', (s) => s.getChapterDetail(1), { ...chapter, comicId: 2.5 }, null],
+      ['chapter detail with an empty-text comicId', (s) => s.getChapterDetail(1), { ...chapter, comicId: '' }, null],
       ['chapter detail: pages not a list, links without ids', (s) => s.getChapterDetail(1), { ...chapter, images: 'x', prev: { id: 'x' }, next: 7 },
         { ...chapter, images: [], prev: null, next: null }],
       ['comic detail {}', (s) => s.getComicDetail(1), {}, null],
       ['comic detail "text"', (s) => s.getComicDetail(1), 'text', null],
-      ['comic detail: junk chapters and genres dropped', (s) => s.getComicDetail(1), { id: 1, name: 'A', chapters: [{ id: 2 }, {}, null, { id: '3' }], genres: {} },
-        { id: 1, name: 'A', imageUrl: '', chapters: [{ id: 2 }], genres: [] }],
+      ['comic detail: junk chapters and genres dropped, text ids read as numbers', (s) => s.getComicDetail(1),
+        { id: '1', name: 'A', chapters: [{ id: 2 }, {}, null, { id: '3' }, { id: 'x' }, { id: 4.5 }, { id: ' 5' }], genres: {} },
+        { id: 1, name: 'A', imageUrl: '', chapters: [{ id: 2 }, { id: 3 }], genres: [] }],
+      ['comic detail: genres with text ids', (s) => s.getComicDetail(1), { id: 1, genres: [{ id: '7', name: 'G' }, { id: '', name: 'H' }] },
+        { id: 1, imageUrl: '', chapters: [], genres: [{ id: 7, name: 'G' }] }],
       ['comic list {}', (s) => s.getPage(1), {}, null],
       ['comic list of junk', (s) => s.getPage(1), [1, null, { id: -1 }, { id: 4, chapters: 'no' }], [{ id: 4, imageUrl: '', chapters: [] }]],
+      ['comic list: text ids kept as numbers, the rest dropped', (s) => s.getPage(1), [{ id: '12' }, { id: '1e3' }, { id: '0x10' }, { id: 'abc' }, { id: 3.5 }, { id: '' }, {}],
+        [{ id: 12, imageUrl: '', chapters: [] }]],
+      ["comic list: an item's chapters without a whole-number id dropped", (s) => s.getPage(1),
+        [{ id: 4, chapters: [{ id: 40, title: 'C' }, { title: 'no id' }, null, 'x', { id: 'x' }, { id: 41.5 }, { id: -2 }, { id: '42' }] }],
+        [{ id: 4, imageUrl: '', chapters: [{ id: 40, title: 'C' }, { id: 42 }] }]],
+      ['comic list: the chapter to continue at, with a text id or without one', (s) => s.getPageAdv(1),
+        [{ id: 4, lastViewChapter: { id: '44', title: 'T' } }, { id: 5, lastViewChapter: { title: 'T' } }],
+        [{ id: 4, imageUrl: '', chapters: [], lastViewChapter: { id: 44, title: 'T' } }, { id: 5, imageUrl: '', chapters: [], lastViewChapter: null }]],
+      ['genre list with text ids', (s) => s.getGenres(), [{ id: '3', name: 'A' }, { id: 'b', name: 'B' }], [{ id: 3, name: 'A' }]],
+      ['genre with a text id', (s) => s.getGenre(3), { id: '3', name: 'A' }, { id: 3, name: 'A' }],
+      ['follow status: read ids as numbers or their text', (s) => s.isFollowedComic(1, 'g'), { isFollowed: 1, read: [1, '2', 'x', 3.5, null] },
+        { isFollowed: 1, read: [1, 2] }],
+      ['comic download with text ids', (s) => s.getComicDownload(1), { id: '1', chapters: [{ id: '2', number: 1 }, { number: 2 }] },
+        { id: 1, imageUrl: '', chapters: [{ id: 2, number: 1 }] }],
+      ['chapter download with a text comicId', (s) => s.getChapterDownload(1), { comicId: '4', images: [] }, { comicId: 4, images: [] }],
+      ['chapter download with a fractional comicId', (s) => s.getChapterDownload(1), { comicId: 4.5, images: [] }, null],
       ['comment page 0', (s) => s.getPageComments(1, 1), 0, null],
       ['comment page with comments {}', (s) => s.getPageComments(1, 1), { comicName: 'A', comments: {} }, { comicName: 'A', comments: [] }],
       ['follow status true', (s) => s.isFollowedComic(1, 'g'), true, null],

@@ -22,6 +22,14 @@ import * as shape from './reply-shapes';
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
+type RequestOptions = { cache?: RequestCache };
+
+/**
+ * Requests that carry the account's guid or the push token: neither the request nor its reply is kept in
+ * the browser's HTTP cache, where they would outlive a sign-out.
+ */
+const SECRET: RequestOptions = { cache: 'no-store' };
+
 /** A path segment "." or "..": the address parser would take it as a step up the path (escaping it does not help). */
 const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|$)/;
 
@@ -65,53 +73,54 @@ export class ComicService {
     return this.get(this.env.API_URL, 'comment/list?comicid=' + v(comicId) + '&page=' + page, shape.commentPage);
   }
   getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + v(userGuid), shape.comicList);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + v(userGuid), shape.comicList, SECRET);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followStatus);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followStatus, SECRET);
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + v(userGuid), shape.flagValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + v(userGuid), shape.flagValue, SECRET);
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
-    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followResult);
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followResult, SECRET);
   }
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
       this.env.API_FOLLOW_URL,
       'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + v(token) + '&userGuid=' + v(userGuid),
       shape.initAppResult,
+      SECRET,
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + v(userGuid) + '&chapterids=' + chapterIds, shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + v(userGuid) + '&chapterids=' + chapterIds, shape.anyValue, SECRET);
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + v(token) + '&userguid=' + v(userGuid), shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + v(token) + '&userguid=' + v(userGuid), shape.anyValue, SECRET);
   }
   deleteToken(token: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + v(token), shape.anyValue);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + v(token), shape.anyValue, SECRET);
   }
   getPageNotifications(page: number): Observable<NotificationItem[] | null> {
     return this.get(this.env.API_URL, 'notification/list?page=' + page, shape.notificationList);
   }
-  /** The one unsigned request: the address exactly as received. */
+  /** The one unsigned request: the address exactly as received (it may carry the push token). */
   receivedMessage(url: string): Observable<unknown> {
-    return this.http.get(url);
+    return this.http.get(url, SECRET);
   }
 
   /** The reply's shape is checked here, once: a reply that is not the record asked for arrives as null. */
-  private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>): Observable<T | null> {
+  private get<T>(base: string, relative: string, checked: shape.ReplyShape<T>, options: RequestOptions = {}): Observable<T | null> {
     // An id of dots would make the request another one; it fails instead, as a request that is not answered.
     if (DOT_SEGMENT.test(relative.split('?', 1)[0])) return throwError(() => new TypeError('address refused: an id is a path step'));
-    return this.reply(this.env.signedAddress(base, relative)).pipe(map((reply) => checked(reply)));
+    return this.reply(this.env.signedAddress(base, relative), options).pipe(map((reply) => checked(reply)));
   }
 
   /** A request the app started at load for this address is taken (once) instead of sending a second one. */
-  private reply(url: string): Observable<unknown> {
+  private reply(url: string, options: RequestOptions): Observable<unknown> {
     const early = takeFirstRequest(url);
     if (early) return from(early).pipe(map(httpReply));
-    return this.http.get<unknown>(url);
+    return this.http.get<unknown>(url, options);
   }
 }
 

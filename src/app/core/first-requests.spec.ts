@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { ComicService, httpReply } from './comic-service';
-import { EarlyReply, PRIMED_MS, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
+import { EarlyReply, PRIMED_MS, addressValue, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };
@@ -117,29 +117,40 @@ describe('first requests, started before the app has arrived', () => {
     }
   });
 
-  it("for a chapter, tells when its drawn first page is on screen, or that none is drawn; for other screens, nothing", async () => {
+  it("tells when the first screen's drawn image is on screen, or that none is drawn", async () => {
     const { fetch } = fakeFetch({
       'chapter/detail/5': { images: [{ imageUrl: 'https://img.test/1.jpg' }] },
       'chapter/detail/6': { encrypt: 1, images: [{ imageUrl: 'c2VjcmV0' }] },
+      'comic/popular': [{ id: 1, imageUrl: 'https://img.test/cover.jpg' }],
+      'comic/detail/4': { id: 4, name: 'A', modifiedDate: 'x', imageUrl: 'https://img.test/4.jpg' },
     });
-    let shown!: () => void;
-    const page = vi.fn(() => new Promise<void>((resolve) => (shown = resolve)));
-    const settled = vi.fn();
-    void startFirstRequests('/chapter/5', SETTINGS, fetch, document, { page })!.then(settled);
-    await vi.waitFor(() => expect(page).toHaveBeenCalledWith('https://img.test/1.jpg', expect.anything()));
-    await Promise.resolve();
-    expect(settled).not.toHaveBeenCalled();
-    shown();
-    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
-    // An encrypted chapter's page, and a chapter whose reply failed, are not drawn: nothing to wait for.
-    await expect(startFirstRequests('/chapter/6', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
-    await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, { page })).resolves.toBeUndefined();
-    expect(page).toHaveBeenCalledTimes(1);
-    expect(startFirstRequests('/home', SETTINGS, fetch, document, { page })).toBeUndefined();
-    expect(startEarly('/comic/4', fetch)).toBeUndefined();
+    const shown: Record<string, () => void> = {};
+    const drawn = (name: string) => vi.fn(() => new Promise<void>((resolve) => (shown[name] = resolve)));
+    const draw = { page: drawn('page'), cover: drawn('cover'), comic: drawn('comic') };
+    for (const [path, name, address] of [
+      ['/chapter/5', 'page', 'https://img.test/1.jpg'],
+      ['/home', 'cover', 'https://img.test/cover.jpg'],
+      ['/comic/4', 'comic', 'https://img.test/4.jpg'],
+    ] as const) {
+      const settled = vi.fn();
+      void startFirstRequests(path, SETTINGS, fetch, document, draw)!.then(settled);
+      await vi.waitFor(() => expect(draw[name]).toHaveBeenCalled());
+      expect(JSON.stringify(draw[name].mock.calls[0])).toContain(address);
+      await Promise.resolve();
+      expect(settled, path).not.toHaveBeenCalled();
+      shown[name]!();
+      await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    }
+    // An encrypted chapter's page, a reply that failed, and a screen without an image: nothing to wait for.
+    await expect(startFirstRequests('/chapter/6', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    await expect(startFirstRequests('/comic/8', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+    expect(startFirstRequests('/history', SETTINGS, fetch, document, draw)).toBeUndefined();
+    await expect(startEarly('/history', fetch, draw)).resolves.toBeUndefined();
+    expect(draw.page).toHaveBeenCalledTimes(1);
     // Settings that cannot be read draw nothing either.
     const refused = vi.fn(async () => new Response('{}')) as unknown as typeof fetch;
-    await expect(startEarly('/chapter/5', refused, { page })).resolves.toBeUndefined();
+    await expect(startEarly('/chapter/5', refused, draw)).resolves.toBeUndefined();
   });
 
   it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {
@@ -187,5 +198,35 @@ describe('an early reply read as the HTTP client reads one', () => {
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect(error.status).toBe(status);
     expect(error.url).toBe(early.url);
+  });
+});
+
+describe('a value inserted into an address', () => {
+  it.each([
+    ['12', '12'],
+    ['dQw4:APA91bH-x_Y.z~', 'dQw4:APA91bH-x_Y.z~'],
+    ['3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b', '3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b'],
+    ["@!$()*,;=[]", "@!$()*,;=[]"],
+    ['a&b', 'a%26b'],
+    ['a#b', 'a%23b'],
+    ['100%', '100%25'],
+    ['a+b', 'a%2Bb'],
+    ['a?b', 'a%3Fb'],
+    ['a b', 'a%20b'],
+    ['../x', '..%2Fx'],
+    ['a\\b', 'a%5Cb'],
+    ['\t\n\r\u0000\u007f', '%09%0A%0D%00%7F'],
+    [`"'<>\`{}^|`, '%22%27%3C%3E%60%7B%7D%5E%7C'],
+    ['Đ', '%C4%90'],
+    ['a\uD800', 'a%EF%BF%BD'],
+  ])('%j → %j', (value, encoded) => expect(addressValue(value)).toBe(encoded));
+
+  it('leaves nothing for the address parser to rewrite, in a path or in a query, so the text signed is the text sent', () => {
+    const all = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code)).join('') + 'Đấu😀';
+    for (const char of all) {
+      const value = 'a' + addressValue(char) + 'b';
+      const built = 'https://api.test/api/comic/detail/' + value + '?token=' + value + '&sign=x';
+      expect(new URL(built).href, JSON.stringify(char)).toBe(built);
+    }
   });
 });

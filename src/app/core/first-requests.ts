@@ -24,11 +24,26 @@ export function signedAddress(base: string, relative: string, key: string): stri
 }
 
 /**
- * A value for an address, such as an id taken from a link or a message: it stays one path segment or one
- * pair's value, whatever it holds ("../", "&", "?" and "#" are escaped). Digits are unchanged.
+ * Characters that would change or cut a request if a value carried them: a pair's or the path's end
+ * ("&", "?", "#", "/", "\\"), a character the service decodes ("%", "+"), and those a browser rewrites
+ * before sending (spaces, quotes, "<", ">", "`", "{", "}", "^", "|"), so that the text signed is the text sent.
+ */
+const ESCAPED = new Set(' "#%&\'+/<>?\\^`{|}');
+
+/**
+ * A value for an address (an id, the guid, the push token): inserted as it is, so an ordinary id, guid or
+ * token ("abc:APA91b-x_y") goes out and is signed exactly as built. Only what would change or cut the
+ * request is percent-encoded (UTF-8, uppercase hex), with controls and letters beyond ASCII; a lone
+ * surrogate becomes U+FFFD instead of throwing.
  */
 export function addressValue(value: number | string): string {
-  return encodeURIComponent(String(value));
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(String(value))) {
+    const char = String.fromCharCode(byte);
+    const kept = byte > 0x20 && byte < 0x7f && !ESCAPED.has(char);
+    encoded += kept ? char : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return encoded;
 }
 
 /** The requests the first screens make, as sent (relative to the service's path). */
@@ -64,12 +79,12 @@ function handover(): Handover {
 
 /** What the start script draws once a reply names the first screen's image (beyond preloading it). */
 export interface StartDrawers {
-  /** Home's first carousel cover. */
-  cover?: (address: string) => void;
+  /** Home's first carousel cover; what it returns settles once the cover is on screen or has failed. */
+  cover?: (address: string) => Promise<unknown> | void;
   /** A plain chapter's first page; what it returns settles once the page is on screen or has failed. */
   page?: (address: string) => Promise<unknown> | void;
-  /** A comic's name, its update time and its cover (a web address), as its screen reads the reply. */
-  comic?: (comic: StartComic) => void;
+  /** A comic's name, its update time and its cover (a web address), as its screen reads the reply; as `cover`. */
+  comic?: (comic: StartComic) => Promise<unknown> | void;
 }
 
 export interface StartComic {
@@ -80,15 +95,16 @@ export interface StartComic {
 
 /**
  * The start script: reads the settings and starts the first screen's requests, before the app's code has
- * arrived. For a chapter, what it returns settles once the start script's drawing of its first page is on
- * screen or has failed, or once it is known that none is drawn.
+ * arrived. What it returns settles once the start script's drawing of the first screen's image (a
+ * chapter's first page, home's first cover, a comic's cover) is on screen or has failed, or once it is
+ * known that none is drawn.
  */
 export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: StartDrawers = {}): Promise<unknown> | undefined {
   const settings = loadAppSettings(fetchFn);
   handover().settings = settings;
   const started = settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw));
   started.catch(() => undefined);
-  return chapterOf(path) === undefined ? undefined : started.then((pageShown) => pageShown, () => undefined);
+  return started.then((imageShown) => imageShown, () => undefined);
 }
 
 /** The settings the start script read, or read now when it did not run. */
@@ -137,15 +153,13 @@ export function startFirstRequests(
     // In the order the home screen asks them.
     void ask(FIRST_SCREEN_PATHS.page(1));
     // The carousel's first slide, as home reads the reply.
-    void ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
-    return undefined;
+    return ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
   if (comic) {
-    void ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
+    return ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
       draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
     );
-    return undefined;
   }
   const chapter = chapterOf(path);
   if (chapter === undefined) return undefined;

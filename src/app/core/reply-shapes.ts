@@ -12,13 +12,15 @@ import {
   InitAppResult,
   NotificationItem,
 } from './models';
+import { wholeId } from './ids';
 import { webAddressOrEmpty } from './web-address';
 
 /**
  * The shapes of the service's replies, checked once where they arrive so that
  * screens and the database only ever see records. A reply that is not the
  * record asked for counts as a null reply; a list that is not a list counts as
- * empty; list entries without the whole-number id they are read by are dropped.
+ * empty; list entries without the whole-number id they are read by are dropped,
+ * and an id sent as decimal text ("12") is taken as the number it spells.
  * Cover and avatar addresses that are not absolute web addresses become the
  * empty text, so no cover is drawn for them. The announcement's texts that are not
  * texts count as absent. Other fields are passed on as they came.
@@ -31,18 +33,22 @@ export function isRecord(value: unknown): value is Entry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON integer that can be an id. */
-export function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+/** The record with its id field as the number it spells, or null without a whole-number id. */
+function withId(value: unknown, field = 'id'): Entry | null {
+  if (!isRecord(value)) return null;
+  const id = wholeId(value[field]);
+  return id === null ? null : { ...value, [field]: id };
 }
 
-function hasId(value: unknown, field = 'id'): value is Entry {
-  return isRecord(value) && isWholeNumber(value[field]);
-}
-
-/** The list's records that carry a whole-number id; anything but a list gives []. */
+/** The list's records that carry a whole-number id (as numbers); anything but a list gives []. */
 function withIds<T>(value: unknown, field = 'id'): T[] {
-  return Array.isArray(value) ? (value.filter((entry) => hasId(entry, field)) as T[]) : [];
+  if (!Array.isArray(value)) return [];
+  const kept: Entry[] = [];
+  for (const entry of value) {
+    const checked = withId(entry, field);
+    if (checked) kept.push(checked);
+  }
+  return kept as T[];
 }
 
 function records<T>(value: unknown): T[] {
@@ -51,7 +57,7 @@ function records<T>(value: unknown): T[] {
 
 /** A chapter link (prev, next, lastViewChapter): a record with an id, or none. */
 function link(value: unknown): { id: number } | null {
-  return hasId(value) ? (value as { id: number }) : null;
+  return withId(value) as { id: number } | null;
 }
 
 export const comicList: ReplyShape<Comic[]> = (reply) => {
@@ -64,23 +70,31 @@ export const comicList: ReplyShape<Comic[]> = (reply) => {
   })) as unknown as Comic[];
 };
 
-export const comicDetail: ReplyShape<Comic> = (reply) =>
-  hasId(reply)
+export const comicDetail: ReplyShape<Comic> = (raw) => {
+  const reply = withId(raw);
+  return reply
     ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']), genres: withIds(reply['genres']) } as unknown as Comic)
     : null;
+};
 
-export const chapterDetail: ReplyShape<ChapterDetail> = (reply) =>
-  hasId(reply) && isWholeNumber(reply['comicId'])
+export const chapterDetail: ReplyShape<ChapterDetail> = (raw) => {
+  const reply = withId(withId(raw), 'comicId');
+  return reply
     ? ({ ...reply, comicImage: webAddressOrEmpty(reply['comicImage']), images: records(reply['images']), prev: link(reply['prev']), next: link(reply['next']) } as unknown as ChapterDetail)
     : null;
+};
 
-export const comicDownload: ReplyShape<ComicDownloadInfo> = (reply) =>
-  hasId(reply) ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']) } as unknown as ComicDownloadInfo) : null;
+export const comicDownload: ReplyShape<ComicDownloadInfo> = (raw) => {
+  const reply = withId(raw);
+  return reply ? ({ ...reply, imageUrl: webAddressOrEmpty(reply['imageUrl']), chapters: withIds(reply['chapters']) } as unknown as ComicDownloadInfo) : null;
+};
 
-export const chapterDownload: ReplyShape<ChapterDownloadInfo> = (reply) =>
-  hasId(reply, 'comicId') ? ({ ...reply, images: Array.isArray(reply['images']) ? records(reply['images']) : null } as unknown as ChapterDownloadInfo) : null;
+export const chapterDownload: ReplyShape<ChapterDownloadInfo> = (raw) => {
+  const reply = withId(raw, 'comicId');
+  return reply ? ({ ...reply, images: Array.isArray(reply['images']) ? records(reply['images']) : null } as unknown as ChapterDownloadInfo) : null;
+};
 
-export const genre: ReplyShape<Genre> = (reply) => (hasId(reply) ? (reply as unknown as Genre) : null);
+export const genre: ReplyShape<Genre> = (reply) => withId(reply) as Genre | null;
 
 export const genreList: ReplyShape<Genre[]> = (reply) => (Array.isArray(reply) ? withIds<Genre>(reply) : null);
 
@@ -95,7 +109,7 @@ export const commentPage: ReplyShape<CommentPage> = (reply) => {
 };
 
 export const followStatus: ReplyShape<FollowStatus> = (reply) =>
-  isRecord(reply) ? ({ ...reply, read: Array.isArray(reply['read']) ? reply['read'].filter(isWholeNumber) : [] } as unknown as FollowStatus) : null;
+  isRecord(reply) ? ({ ...reply, read: Array.isArray(reply['read']) ? reply['read'].map(wholeId).filter((id) => id !== null) : [] } as unknown as FollowStatus) : null;
 
 export const followResult: ReplyShape<FollowResult> = (reply) => (isRecord(reply) ? (reply as unknown as FollowResult) : null);
 

@@ -11,10 +11,19 @@ describe('settings check', () => {
     ['a path', { followOrigin: 'https://api.test/x' }, 'followOrigin must be an origin'],
     ['short key', { signingKey: 'abc' }, 'signingKey must be'],
     ['upper-case image key', { imageKey: 'B'.repeat(16) }, 'imageKey must be'],
+    ['signing key with more after it', { signingKey: 'a'.repeat(32) + 'x' }, 'signingKey must be'],
+    ['signing key with more before it', { signingKey: 'x' + 'a'.repeat(32) }, 'signingKey must be'],
+    ['image key with more after it', { imageKey: 'b'.repeat(16) + 'x' }, 'imageKey must be'],
+    ['image key with more before it', { imageKey: 'x' + 'b'.repeat(16) }, 'imageKey must be'],
+    ['a key that is no text', { imageKey: 1234567890123456 as unknown as string }, 'imageKey must be'],
   ])('%s', (_name, change, problem) => {
     const result = settingsProblem({ ...GOOD, ...change });
     if (problem === null) expect(result).toBeNull();
     else expect(result).toContain(problem);
+  });
+
+  it.each([null, 'config', 42])('calls %s no configuration', (value) => {
+    expect(settingsProblem(value as never)).toBe('the configuration is missing');
   });
 
   it('never repeats a key in its refusal', async () => {

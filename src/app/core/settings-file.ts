@@ -1,4 +1,8 @@
 // Read before any of the app's code has arrived: this file imports nothing from the framework.
+import { PAGE_SETTINGS_ID } from './settings-block';
+
+export { PAGE_SETTINGS_ID };
+
 /**
  * The deployment's settings, read at start-up from "config.json" beside the app
  * (written by the start script, or bundled into a device build from a git-ignored
@@ -47,13 +51,10 @@ function originProblem(value: unknown): string | null {
   return 'must use HTTPS (plain HTTP is allowed for loopback hosts only)';
 }
 
-/** Id of the data block in which the app's server may hand the settings over with the page itself. */
-export const PAGE_SETTINGS_ID = 'app-settings';
-
 /**
- * Reads and checks the settings; throws with a clear reason. A page the server sent with its settings
- * in it is read at once: on a first visit that saves a round trip before the first request. A page
- * without them (a saved copy, a device build) fetches the file.
+ * Reads and checks the settings; throws with a clear reason. A page sent with its settings in it (by
+ * the app's server, or by its service worker from the ones it keeps) is read at once: that saves a
+ * round trip before the first request. A page without them (a device build) fetches the file.
  */
 export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json', page: Document | undefined = globalThis.document): Promise<AppSettings> {
   let settings: AppSettings | undefined = settingsInPage(page);

@@ -16,6 +16,7 @@ import { STORAGE_USAGE } from './storage-usage/definitions';
 import { FILE_EXCHANGE } from './file-exchange/definitions';
 import { STORAGE_PERSISTENCE } from './persistence/definitions';
 import { SCREEN_AWAKE } from './screen-awake/definitions';
+import { BACK_BUTTON } from './back-button/definitions';
 import { DeviceAppPlatform } from './app/device';
 import { DeviceSplash } from './splash/device';
 import { DeviceSettingsStore } from './settings/device';
@@ -33,6 +34,7 @@ import { DeviceStorageUsage } from './storage-usage/device';
 import { DeviceFileExchange } from './file-exchange/device';
 import { DeviceStoragePersistence } from './persistence/device';
 import { DeviceScreenAwake } from './screen-awake/device';
+import { DeviceBackButton } from './back-button/device';
 
 /** A device's implementation of each facility (with its plugins), loaded only on a device. */
 export const DEVICE_FACILITIES: Facilities = [
@@ -53,4 +55,5 @@ export const DEVICE_FACILITIES: Facilities = [
   [FILE_EXCHANGE, DeviceFileExchange],
   [STORAGE_PERSISTENCE, DeviceStoragePersistence],
   [SCREEN_AWAKE, DeviceScreenAwake],
+  [BACK_BUTTON, DeviceBackButton],
 ];

@@ -16,6 +16,7 @@ import { STORAGE_USAGE } from './storage-usage/definitions';
 import { FILE_EXCHANGE } from './file-exchange/definitions';
 import { STORAGE_PERSISTENCE } from './persistence/definitions';
 import { SCREEN_AWAKE } from './screen-awake/definitions';
+import { BACK_BUTTON } from './back-button/definitions';
 import { WebAppPlatform } from './app/web';
 import { WebSplash } from './splash/web';
 import { WebSettingsStore } from './settings/web';
@@ -33,6 +34,7 @@ import { WebStorageUsage } from './storage-usage/web';
 import { WebFileExchange } from './file-exchange/web';
 import { WebStoragePersistence } from './persistence/web';
 import { WebScreenAwake } from './screen-awake/web';
+import { WebBackButton } from './back-button/web';
 
 /** The browser's implementation of each facility, in the order of the device's. */
 export const WEB_FACILITIES: Facilities = [
@@ -53,4 +55,5 @@ export const WEB_FACILITIES: Facilities = [
   [FILE_EXCHANGE, WebFileExchange],
   [STORAGE_PERSISTENCE, WebStoragePersistence],
   [SCREEN_AWAKE, WebScreenAwake],
+  [BACK_BUTTON, WebBackButton],
 ];

@@ -1,4 +1,4 @@
-import { APP_HOLD_CAP_MS, APP_MAIN_ID, ROUTE_CHUNKS_ID, startApp } from './app-start';
+import { APP_HOLD_CAP_MS, APP_MAIN_ID, ROUTE_CHUNKS_ID, preloadOnPointerDown, startApp } from './app-start';
 
 const ROUTES = [
   ['^/chapter/[^/]+/?$', ['chunk-reader.js', 'chunk-shared.js']],
@@ -34,13 +34,14 @@ describe("the app's code, started by the start script", () => {
     expect(started()).toEqual([]);
   });
 
-  it('starts a held main script at once when there is nothing to wait for, and runs it once the page is parsed', () => {
+  it('starts a held main script at once when there is nothing to wait for, and runs it once the page is parsed', async () => {
     page('main-ABC.js');
     Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
     try {
       startApp(document, '/home');
       // Fetched now; run once the app's root element is there.
       expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
+      await new Promise((resolve) => setTimeout(resolve));
       expect(started()).toEqual([]);
       document.dispatchEvent(new Event('DOMContentLoaded'));
       expect(started()).toEqual(['main-ABC.js']);
@@ -49,11 +50,43 @@ describe("the app's code, started by the start script", () => {
     }
   });
 
-  it("waits for the chapter's first page, then starts once, with its chunks", async () => {
+  it.each([
+    ['sent', () => Promise.resolve()],
+    ['not sent, as the settings could not be read', () => Promise.reject(new Error('no settings'))],
+  ])("fetches a held main script at once but runs it only once the first requests are %s", async (_, settle) => {
+    page('main-ABC.js');
+    let sent!: () => void;
+    startApp(document, '/home', { requestsSent: new Promise<void>((resolve) => (sent = resolve)).then(settle) });
+    expect(preloaded()).toEqual(['main-ABC.js', 'chunk-home.js']);
+    await Promise.resolve();
+    expect(started()).toEqual([]);
+    sent();
+    await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
+  });
+
+  it.each([
+    ['home, whose code is fetched at once', '/home', false, ['main-ABC.js', 'chunk-home.js']],
+    ['a chapter, whose code is fetched only once its page is shown', '/chapter/1', true, []],
+  ])("on %s, runs the held script once the first image is shown and the requests are sent, whichever comes last", async (_, path, holdFetch, fetchedBefore) => {
+    page('main-ABC.js');
+    let sent!: () => void;
+    let shown!: () => void;
+    const requestsSent = new Promise<void>((resolve) => (sent = resolve));
+    startApp(document, path, { requestsSent, imageShown: new Promise<void>((resolve) => (shown = resolve)), holdFetch });
+    expect(preloaded()).toEqual(fetchedBefore);
+    sent();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(started()).toEqual([]);
+    shown();
+    await vi.waitFor(() => expect(started()).toEqual(['main-ABC.js']));
+    expect(preloaded()[0]).toBe('main-ABC.js');
+  });
+
+  it("a chapter's script waits for its first page, then is fetched and started once, with its chunks", async () => {
     vi.useFakeTimers();
     page('main-ABC.js');
     let shown!: () => void;
-    startApp(document, '/chapter/1', new Promise<void>((resolve) => (shown = resolve)));
+    startApp(document, '/chapter/1', { imageShown: new Promise<void>((resolve) => (shown = resolve)), holdFetch: true });
     await vi.advanceTimersByTimeAsync(APP_HOLD_CAP_MS - 1);
     expect([started(), preloaded()]).toEqual([[], []]);
     shown();
@@ -72,7 +105,7 @@ describe("the app's code, started by the start script", () => {
   ])('starts a held script on %s, though the page is not on screen', async (name, act) => {
     vi.useFakeTimers();
     page('main-ABC.js');
-    startApp(document, '/chapter/1', name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined));
+    startApp(document, '/chapter/1', { imageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined), holdFetch: true });
     await act();
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual(['main-ABC.js']);
@@ -96,5 +129,20 @@ describe("the app's code, started by the start script", () => {
     page(undefined, routes);
     startApp(document, '/home');
     expect(preloaded()).toEqual(routes ? ['chunk-home.js'] : []);
+  });
+
+  it("fetches a screen's code when a pointer goes down on a link to it, once, and only for the app's own links", () => {
+    page();
+    document.body.innerHTML = `<a id="reader" href="/chapter/7"><span>Chương 7</span></a><a id="away" href="https://elsewhere.test/chapter/7">x</a><a id="home" href="/home">x</a><p id="plain">x</p>`;
+    preloadOnPointerDown(document);
+    const down = (id: string, selector = '') => document.querySelector(`#${id} ${selector}`)!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    down('away');
+    down('plain');
+    expect(preloaded()).toEqual([]);
+    down('reader', 'span');
+    down('reader');
+    expect(preloaded()).toEqual(['chunk-reader.js', 'chunk-shared.js']);
+    down('home');
+    expect(preloaded()).toEqual(['chunk-reader.js', 'chunk-shared.js', 'chunk-home.js']);
   });
 });

@@ -8,42 +8,71 @@ export const APP_HOLD_CAP_MS = 2500;
 /** A built script's own file name: nothing that could lead elsewhere. */
 const SCRIPT_NAME = /^[\w-]+\.js$/;
 
+/** What the start script's start of the app's code waits for. */
+export interface AppStartWaits {
+  /** Settles once the first screen's requests are sent (or the settings could not be read). */
+  requestsSent?: Promise<unknown>;
+  /** Settles once the start script's drawing of the first screen's image is on screen, or will not be. */
+  imageShown?: Promise<unknown>;
+  /** The code is not even fetched before the image is shown (a chapter: see `startApp`). */
+  holdFetch?: boolean;
+}
+
 /**
- * Starts the app's code from the start script. A page carrying its main script as a data block (the page
- * the server sends over the network for a chapter) has it fetched here: given `hold`, once that settles
- * (the chapter's first page is painted), at the first touch or key, or after `APP_HOLD_CAP_MS` at most;
- * otherwise at once. On a phone's link the 190 kB of code would otherwise share it with the page the
- * reader came for. A page with its own script tag (every other page, and the pages the service worker
- * keeps or the device carries) starts as written. Either way the chunks of the screen the page opens on
- * are preloaded with the main script, not one level at a time after start-up.
+ * Starts the app's code from the start script. The page names its main script in a data block; it is
+ * fetched (with the chunks of the screen the page opens on, not one level at a time after start-up) and
+ * run once the first screen's requests are sent and its first image, drawn by the start script, is on
+ * screen: the app's start, long tasks on a phone, would otherwise come between those requests and their
+ * image, or between the image's arrival and its paint, not least when the code comes from the service
+ * worker's cache faster than the settings. A touch or a key, or `APP_HOLD_CAP_MS`, ends the wait for the
+ * image. With `holdFetch` (a chapter) the code is fetched only then: on a phone's link its 190 kB would
+ * otherwise share the link with the page the reader came for. A page with its own script tag (built
+ * otherwise) starts as written, with its chunks preloaded.
  */
-export function startApp(doc: Document, path: string, hold?: Promise<unknown>, cap = APP_HOLD_CAP_MS): void {
+export function startApp(doc: Document, path: string, waits: AppStartWaits = {}, cap = APP_HOLD_CAP_MS): void {
   const main = dataBlock(doc, APP_MAIN_ID);
   if (typeof main !== 'string' || !SCRIPT_NAME.test(main)) {
     preloadRouteChunks(doc, path);
     return;
   }
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    for (const type of ['pointerdown', 'keydown']) doc.removeEventListener(type, start, true);
+  let fetched = false;
+  const fetchCode = () => {
+    if (fetched) return;
+    fetched = true;
     modulePreload(doc, main);
     preloadRouteChunks(doc, path);
-    // The app looks for its root element: it runs once the page is parsed, as the tag it replaces would.
-    const run = () => {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.src = main;
-      doc.body.appendChild(script);
-    };
+  };
+  // The app looks for its root element: it runs once the page is parsed, as the tag it replaces would.
+  const run = () => {
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = main;
+    doc.body.appendChild(script);
+  };
+  const runWhenParsed = () => {
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
     else run();
   };
-  if (!hold) return start();
-  setTimeout(start, cap);
-  for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, start, true);
-  void hold.then(start, start);
+  const shown = imageOrCap(doc, waits.imageShown, cap);
+  if (!waits.holdFetch) fetchCode();
+  void shown.then(fetchCode);
+  const ends = () => undefined;
+  void Promise.all([(waits.requestsSent ?? Promise.resolve()).then(ends, ends), shown]).then(runWhenParsed);
+}
+
+/** Settles once the image is shown or will not be, at the first touch or key, or after `cap` ms. */
+function imageOrCap(doc: Document, imageShown: Promise<unknown> | undefined, cap: number): Promise<void> {
+  if (!imageShown) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const type of ['pointerdown', 'keydown']) doc.removeEventListener(type, done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, cap);
+    for (const type of ['pointerdown', 'keydown']) doc.addEventListener(type, done, true);
+    void imageShown.then(done, done);
+  });
 }
 
 /** Adds a module preload for each chunk of the first route whose pattern matches the path. */
@@ -66,7 +95,32 @@ export function preloadRouteChunks(doc: Document, path: string): void {
   }
 }
 
+/**
+ * Fetches a screen's code as soon as a pointer goes down on a link to it: by the time the tap ends and
+ * the router asks for the screen, its chunks are there (or on their way) instead of only then requested.
+ */
+export function preloadOnPointerDown(doc: Document): void {
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      const origin = doc.defaultView?.location.origin;
+      if (!(link instanceof HTMLAnchorElement) || !origin) return;
+      let url: URL;
+      try {
+        url = new URL(link.href);
+      } catch {
+        return;
+      }
+      if (url.origin === origin) preloadRouteChunks(doc, url.pathname);
+    },
+    { capture: true, passive: true },
+  );
+}
+
 function modulePreload(doc: Document, file: string): void {
+  // Once per file: a page asks for the same screen's code again and again.
+  if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) return;
   const link = doc.createElement('link');
   link.rel = 'modulepreload';
   link.href = file;

@@ -6,6 +6,7 @@ import { AuthService } from '../core/account/auth-service';
 import { DownloadEngine } from '../offline/download-engine';
 import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
 import { APP_PLATFORM } from '../platform/app/definitions';
+import { BACK_BUTTON } from '../platform/back-button/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../platform/settings/definitions';
 import { SPLASH } from '../platform/splash/definitions';
 import { UtilsService } from '../screens/reading/utils-service';
@@ -59,6 +60,7 @@ function create(settings = new MemorySettings(), native = false, ready: () => Pr
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       { provide: ModalController, useValue: modals },
       { provide: OfflineIntegrityCheck, useValue: { startAfterFirstPaint: vi.fn() } },
+      { provide: BACK_BUTTON, useValue: { onPress: () => () => undefined, exitApp: vi.fn() } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());

@@ -1,11 +1,11 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationError, Router, RouterLink } from '@angular/router';
+import { LocationStrategy } from '@angular/common';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { SvgIcon } from '../screens/shared/svg-icon/svg-icon';
@@ -31,6 +31,9 @@ import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
+import { BackHandler } from './back-handler';
+import { FreshRootOutlet } from './fresh-root-outlet';
+import { opensElsewhere } from '../screens/shared/in-app-links';
 
 @Component({
   selector: 'app-root',
@@ -40,8 +43,6 @@ import { OverlayLoader } from './overlay-loader';
   // with the look of Ionic's items, and the theme's switch that of Ionic's toggle, as a dozen Ionic elements
   // cost more to draw than they show.
   imports: [
-    RouterLink,
-    IonRouterLinkWithHref,
     IonApp,
     IonMenu,
     IonHeader,
@@ -51,6 +52,7 @@ import { OverlayLoader } from './overlay-loader';
     SwitchControl,
     SvgIcon,
     IonRouterOutlet,
+    FreshRootOutlet,
     LoginAlertDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -61,6 +63,7 @@ export class AppComponent {
   private readonly settings = inject(SETTINGS_STORE);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
+  private readonly locationStrategy = inject(LocationStrategy);
   private readonly overlays = inject(OverlayLoader);
   private readonly engine = inject(DownloadEngine);
   private readonly messaging = inject(MessagingService);
@@ -114,6 +117,9 @@ export class AppComponent {
         });
       });
     });
+    const back = inject(BackHandler);
+    back.install();
+    this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => back.remember());
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
     inject(OfflineIntegrityCheck).startAfterFirstPaint();
@@ -192,6 +198,17 @@ export class AppComponent {
     if (!first) return;
     event.preventDefault();
     first.focus();
+  }
+
+  protected entryHref(entry: MenuEntry): string {
+    return this.locationStrategy.prepareExternalUrl(entry.url);
+  }
+
+  /** A link entry opens its screen as the new root; a click meant for a new tab or window stays the browser's. */
+  protected openEntry(event: MouseEvent, entry: MenuEntry): void {
+    if (opensElsewhere(event)) return;
+    event.preventDefault();
+    void this.navCtrl.navigateRoot(entry.url);
   }
 
   /** A tap on an entry also closes the menu, after the entry's own action has started. */

@@ -37,7 +37,10 @@ function setup() {
     deleteToken: vi.fn((_token: string): Observable<unknown> => of(true)),
     receivedMessage: vi.fn((_url: string): Observable<unknown> => of(null)),
   };
-  const auth = { getUserGuid: vi.fn(async (): Promise<string | null> => 'guid-1') };
+  const auth = {
+    getUserGuid: vi.fn(async (): Promise<string | null> => 'guid-1'),
+    storedUserGuid: vi.fn(async (): Promise<string | null> => null),
+  };
   const listeners: { error?: (e: unknown) => void; received?: (m: PushMessage) => void; action?: (m: PushMessage) => void } = {};
   const push = {
     requestPermission: vi.fn(async () => true),
@@ -191,6 +194,13 @@ describe('processNotificationCallback', () => {
     ['https://s.test/push/received?id=7', TOKEN, 'https://s.test/push/received?id=7&token=' + TOKEN],
     ['https://s.test/push/received', TOKEN, 'https://s.test/push/received?token=' + TOKEN],
     ['http://s.test/r?id=7', null, 'http://s.test/r?id=7'],
+    // The token goes before the fragment, which the browser never sends.
+    ['https://s.test/r?id=7#frag', TOKEN, 'https://s.test/r?id=7&token=' + TOKEN + '#frag'],
+    ['https://s.test/r#frag', TOKEN, 'https://s.test/r?token=' + TOKEN + '#frag'],
+    ['https://s.test/r#a?b', TOKEN, 'https://s.test/r?token=' + TOKEN + '#a?b'],
+    ['https://s.test/r?#', TOKEN, 'https://s.test/r?&token=' + TOKEN + '#'],
+    ['https://s.test/r#frag', null, 'https://s.test/r#frag'],
+    ['https://s.test/r?id=7', 'a:b&c#d', 'https://s.test/r?id=7&token=a:b%26c%23d'],
   ])('%s with stored token %s calls %s', async (callback, stored, expected) => {
     const { messaging, settings, service } = setup();
     if (stored) settings.values.set('registrationId', stored);
@@ -287,15 +297,18 @@ describe('initApp and the announcement', () => {
 
   it('reports the platforms joined by ",", the push token and the stored guid', async () => {
     const t = setup();
-    t.settings.values.set('userGuid', 'guid-9');
+    // The stored guid only, never an account request: the start-up report does not wait for one.
+    t.auth.storedUserGuid.mockResolvedValue('guid-9');
     t.messaging.initApp();
     await settle();
     expect(t.service.initApp).toHaveBeenCalledExactlyOnceWith('mobile,android', TOKEN, 'guid-9');
+    expect(t.auth.getUserGuid).not.toHaveBeenCalled();
   });
 
-  it('reports empty texts when the token fails and no guid is stored', async () => {
+  it('reports empty texts when the token fails and no guid is stored, or it cannot be read', async () => {
     const t = setup();
     t.push.getToken.mockRejectedValue(new Error('no token'));
+    t.auth.storedUserGuid.mockRejectedValue(new Error('OperationError: decryption failed'));
     t.messaging.initApp();
     await settle();
     expect(t.service.initApp).toHaveBeenCalledExactlyOnceWith('mobile,android', '', '');

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Route, Router, UrlTree } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
+import { addressValue } from '../core/first-requests';
 import { keepOutOfLog, logFailure } from '../core/failure-log';
 import { isSet } from '../core/flags';
 import { isWebAddress } from '../core/web-address';
@@ -13,6 +12,7 @@ import { APP_PLATFORM } from '../platform/app/definitions';
 import { SYSTEM_BROWSER } from '../platform/browser/definitions';
 import { PUSH_MESSAGING, PushMessage } from '../platform/push/definitions';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
+import { AppPaths } from './app-paths';
 import { OverlayLoader } from './overlay-loader';
 
 const REGISTRATION_ID = 'registrationId';
@@ -41,8 +41,7 @@ export class MessagingService {
   private readonly platform = inject(APP_PLATFORM);
   private readonly push = inject(PUSH_MESSAGING);
   private readonly browser = inject(SYSTEM_BROWSER);
-  private readonly navCtrl = inject(NavController);
-  private readonly router = inject(Router);
+  private readonly paths = inject(AppPaths);
   private readonly overlays = inject(OverlayLoader);
 
   /** Start-up report; shows the service's announcement at most once per its interval. */
@@ -51,9 +50,9 @@ export class MessagingService {
       this.log('push token not available', error);
       return '';
     });
-    const guid = this.settings
-      .get<string>('userGuid')
-      .then((value) => (typeof value === 'string' ? value : ''))
+    const guid = this.authService
+      .storedUserGuid()
+      .then((value) => value ?? '')
       .catch(() => '');
     void Promise.all([token, guid]).then(async ([pushToken, userGuid]) => {
       let result;
@@ -159,8 +158,7 @@ export class MessagingService {
     const callback = dataOf(message)?.callback;
     if (typeof callback !== 'string' || !isWebAddress(callback)) return;
     void this.getRegistrationToken().then((token) => {
-      let address = callback;
-      if (token) address += (callback.includes('?') ? '&token=' : '?token=') + token;
+      const address = token ? withToken(callback, token) : callback;
       this.comicService.receivedMessage(address).subscribe({ error: (error) => this.log('message receipt not reported', error, token) });
     });
   }
@@ -227,30 +225,7 @@ export class MessagingService {
       this.browser.open(url).catch((error) => this.log('address not opened', error));
       return;
     }
-    const tree = this.appPath(url);
-    if (!tree) {
-      console.log('url not exists');
-      return;
-    }
-    this.navCtrl.navigateRoot(tree).then(
-      (done) => done === false && console.log('url not exists'),
-      () => console.log('url not exists'),
-    );
-  }
-
-  /** The parsed path when it names a screen of the route table, else null. */
-  private appPath(url: string): UrlTree | null {
-    if (url.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(url)) return null;
-    let tree: UrlTree;
-    try {
-      tree = this.router.parseUrl(url);
-    } catch {
-      return null;
-    }
-    const outlets = Object.keys(tree.root.children);
-    if (outlets.some((name) => name !== 'primary')) return null;
-    const segments = tree.root.children['primary']?.segments.map((s) => s.path) ?? [];
-    return this.router.config.some((route) => matchesRoute(route, segments)) ? tree : null;
+    this.paths.openAsRoot(url);
   }
 
   /** Sends a request; true when the service answered successfully. */
@@ -270,12 +245,15 @@ export class MessagingService {
   }
 }
 
-/** Whether the path's segments match a route of a flat route table (":name" matches one segment). */
-export function matchesRoute(route: Route, segments: string[]): boolean {
-  if (typeof route.path !== 'string' || route.matcher) return false;
-  const parts = route.path === '' ? [] : route.path.split('/');
-  if (parts.length !== segments.length) return false;
-  return parts.every((part, i) => part.startsWith(':') || part === segments[i]);
+/**
+ * The callback address with "token=" and the token added to its query: "&" when it has a query, "?" when not,
+ * before any fragment (a browser never sends the fragment, so a token inside it would not reach the service).
+ */
+export function withToken(callback: string, token: string): string {
+  const hashAt = callback.indexOf('#');
+  const beforeHash = hashAt === -1 ? callback : callback.slice(0, hashAt);
+  const fragment = hashAt === -1 ? '' : callback.slice(hashAt);
+  return beforeHash + (beforeHash.includes('?') ? '&token=' : '?token=') + addressValue(token) + fragment;
 }
 
 function dataOf(message: unknown): PushMessage['data'] {

@@ -9,11 +9,12 @@ import { initialize } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useValue: { hardwareBackButton: false, ...config } },
     provideAppInitializer(() => {
       // Ionic hides elements until they are hydrated unless told this is the custom-elements build.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      // The phone's back button is the app's own (`BackHandler`): Ionic's would close overlays and pop screens a second time.
+      initialize({ hardwareBackButton: false, ...config });
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -112,21 +112,25 @@ describe('the first image in the start placeholder', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
-  it("tells when a chapter's drawn page is on screen (the frame after it came) or has failed; at once when none is drawn", async () => {
+  it.each([
+    ["a chapter's page", (address: string) => drawStartPage(document, address)],
+    ["home's cover", (address: string) => drawStartCover(document, address, 'x')],
+    ["a comic's cover", (address: string) => drawStartComic(document, { name: 'Tên', modifiedDate: null, imageUrl: address })],
+  ])('tells when %s, drawn, is on screen (the frame after it came) or has failed; at once when none is drawn', async (_, draw) => {
     const settled = vi.fn();
-    void drawStartPage(document, 'https://img.test/1.jpg').then(settled);
+    void draw('https://img.test/1.jpg').then(settled);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(settled).not.toHaveBeenCalled();
     page()!.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(settled).toHaveBeenCalled());
 
     document.body.innerHTML = '<div id="start-placeholder"><div>Quillora</div></div>';
-    const failed = drawStartPage(document, 'https://img.test/1.jpg');
+    const failed = draw('https://img.test/1.jpg');
     page()!.dispatchEvent(new Event('error'));
     await expect(failed).resolves.toBeUndefined();
 
     placeholder()!.remove();
-    await expect(drawStartPage(document, 'https://img.test/1.jpg')).resolves.toBeUndefined();
+    await expect(draw('https://img.test/1.jpg')).resolves.toBeUndefined();
   });
 
   /** The drawn page as it is once its image has come (the test document loads no image). */

@@ -83,34 +83,40 @@ function painted(image: HTMLImageElement): Promise<void> {
 /**
  * The start script's drawing of home's first carousel cover (a web address) under home's heading, in
  * the box home shows it in (styles: theme/start-placeholder.scss), so that it shows as soon as it has
- * come, while the app's code is still arriving. Not once the placeholder is gone.
+ * come, while the app's code is still arriving. Not once the placeholder is gone. Settles as
+ * `drawStartPage` does.
  */
-export function drawStartCover(doc: Document, address: string, heading: string): void {
+export function drawStartCover(doc: Document, address: string, heading: string): Promise<void> {
   const placeholder = undrawnPlaceholder(doc);
-  if (!placeholder) return;
+  if (!placeholder) return Promise.resolve();
   const section = doc.createElement('section');
   section.className = START_COVER_CLASS;
-  section.append(paragraph(doc, heading), startImage(doc, address, section));
+  const cover = startImage(doc, address, section);
+  section.append(paragraph(doc, heading), cover);
   placeholder.appendChild(section);
+  return painted(cover);
 }
 
 /**
  * The start script's drawing of the top of a comic's screen: its name, its update time and its cover
  * (a web address), in the boxes the screen shows them in (styles: theme/start-placeholder.scss), so that
- * they show as soon as the cover has come. Texts that are not texts are left to the screen.
+ * they show as soon as the cover has come. Texts that are not texts are left to the screen. Settles as
+ * `drawStartPage` does.
  */
-export function drawStartComic(doc: Document, comic: StartComic): void {
+export function drawStartComic(doc: Document, comic: StartComic): Promise<void> {
   const placeholder = undrawnPlaceholder(doc);
   const { name, modifiedDate } = comic;
-  if (!placeholder || typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return;
+  if (!placeholder || typeof name !== 'string' || !(typeof modifiedDate === 'string' || modifiedDate == null)) return Promise.resolve();
   const section = doc.createElement('section');
   section.className = START_COMIC_CLASS;
   const row = doc.createElement('div');
   const column = doc.createElement('div');
-  column.append(startImage(doc, comic.imageUrl, section));
+  const cover = startImage(doc, comic.imageUrl, section);
+  column.append(cover);
   row.append(column);
   section.append(paragraph(doc, name), paragraph(doc, modifiedDate ?? ''), row);
   placeholder.appendChild(section);
+  return painted(cover);
 }
 
 /** The placeholder while it is there and holds no first image yet: there is one first image. */

@@ -305,17 +305,24 @@ export class DatabaseService {
 
   /**
    * Stores whole history rows as given, stamps included, replacing a comic's row when it has one
-   * (the history backup's import). Up to 500 rows go in one statement, so such a batch is stored whole or not at all.
+   * (the history backup's import). Every row is written in one transaction: all of them, or, when a
+   * statement fails or the app is closed part-way, none.
    */
-  async comicVisited_putRows(rows: readonly ComicVisitedRow[]): Promise<boolean> {
+  async comicVisited_putRows(rows: readonly { [Column in keyof ComicVisitedRow]: SqlValue }[]): Promise<boolean> {
+    const statements: SqlStatement[] = [];
     for (let i = 0; i < rows.length; i += VISITED_ROWS_PER_STATEMENT) {
       const batch = rows.slice(i, i + VISITED_ROWS_PER_STATEMENT);
-      await this.exec(
-        'INSERT OR REPLACE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES ' +
+      statements.push({
+        sql:
+          'INSERT OR REPLACE INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES ' +
           batch.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
-        batch.flatMap((r) => [r.comicId, r.name, r.image, r.readChapterIds, r.lastViewedChapterId, r.lastViewedChapterNumber, r.lastViewedDate]),
-      );
+        params: batch.flatMap((r) => [r.comicId, r.name, r.image, r.readChapterIds, r.lastViewedChapterId, r.lastViewedChapterNumber, r.lastViewedDate]),
+      });
     }
+    if (statements.length === 0) return true;
+    const database = this.database ?? (await this.connection);
+    if (!database) throw new Error('database not open');
+    await database.runInTransaction(statements);
     return true;
   }
 

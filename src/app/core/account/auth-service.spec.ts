@@ -73,6 +73,8 @@ describe('AuthService.login', () => {
     const { auth, http, credentials } = setup();
     const reply = firstValueFrom(auth.login(userName, password));
     const request = http.expectOne('https://api.test/api/auth/token');
+    // The password goes in the body and the token comes back: neither stays in the HTTP cache.
+    expect(request.request.cache).toBe('no-store');
     expect(request.request.method).toBe('POST');
     expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     expect(request.request.headers.get('Sign')).toBe(md5(KEY + userName + password));
@@ -155,10 +157,61 @@ describe('AuthService stored token and guid', () => {
   it('getUserGuid gives a stored guid without any request', async () => {
     const { auth, credentials, settings } = setup();
     credentials.values.set('token', TOKEN);
-    settings.values.set('userGuid', 'guid-1');
+    credentials.values.set('userGuid', 'guid-1');
     expect(await auth.getUserGuid()).toBe('guid-1');
     expect(auth.userGuid()).toBe('guid-1');
+    expect(settings.values.has('userGuid')).toBe(false);
     // afterEach verifies that no request was made.
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['a clear guid moves to the credential store', 'guid-old', null, 'guid-old'],
+    ['one already in the credential store wins', 'guid-old', 'guid-new', 'guid-new'],
+    ['a value that is no guid is dropped', 42, null, null],
+  ])('on start, %s and leaves the settings store', async (_case, clear, kept, expected) => {
+    const credentials = new MapStore();
+    const settings = new MapStore();
+    credentials.values.set('token', TOKEN);
+    settings.values.set('userGuid', clear);
+    if (kept !== null) credentials.values.set('userGuid', kept);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: SETTINGS },
+        { provide: CREDENTIAL_STORE, useValue: credentials },
+        { provide: SETTINGS_STORE, useValue: settings },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    await flush();
+    expect(settings.values.has('userGuid')).toBe(false);
+    expect(credentials.values.get('userGuid') ?? null).toBe(expected);
+    if (expected !== null) expect(await auth.storedUserGuid()).toBe(expected);
+  });
+
+  it('keeps a clear guid where it is while the credential store cannot take it, and moves it on a later start', async () => {
+    const credentials = new MapStore();
+    const settings = new MapStore();
+    settings.values.set('userGuid', 'guid-old');
+    credentials.failWrite = true;
+    const providers = [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: SETTINGS },
+      { provide: CREDENTIAL_STORE, useValue: credentials },
+      { provide: SETTINGS_STORE, useValue: settings },
+    ];
+    TestBed.configureTestingModule({ providers });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.inject(AuthService);
+    await flush();
+    expect(settings.values.get('userGuid')).toBe('guid-old');
+    TestBed.resetTestingModule();
+    credentials.failWrite = false;
+    TestBed.configureTestingModule({ providers });
+    expect(await TestBed.inject(AuthService).storedUserGuid()).toBe('guid-old');
+    expect(settings.values.has('userGuid')).toBe(false);
   });
 
   it('getUserGuid without a token makes no request and gives nothing', async () => {
@@ -174,6 +227,7 @@ describe('AuthService stored token and guid', () => {
     const guid = auth.getUserGuid();
     await flush();
     const request = http.expectOne('https://api.test/api/auth/account');
+    expect(request.request.cache).toBe('no-store');
     expect(request.request.method).toBe('GET');
     expect(request.request.headers.get('Authorization')).toBe('bearer ' + TOKEN.access_token);
     expect(request.request.headers.has('Sign')).toBe(false);
@@ -181,8 +235,23 @@ describe('AuthService stored token and guid', () => {
     expect(await guid).toBe('guid-2');
     expect(auth.userGuid()).toBe('guid-2');
     await flush();
-    expect(settings.values.get('userGuid')).toBe('guid-2');
+    // Kept where the token is, never in clear in the settings store.
+    expect(credentials.values.get('userGuid')).toBe('guid-2');
+    expect(settings.values.has('userGuid')).toBe(false);
     expect(logs()).not.toContain(TOKEN.access_token);
+    expect(logs()).not.toContain('guid-2');
+  });
+
+  it.each([{ guid: '' }, { guid: 42 }, {}])('an account answer %j gives no guid and stores none', async (answer) => {
+    const { auth, http, credentials, settings } = setup();
+    credentials.values.set('token', TOKEN);
+    const guid = auth.getUserGuid();
+    await flush();
+    http.expectOne('https://api.test/api/auth/account').flush(answer);
+    expect(await guid).toBeNull();
+    expect(auth.userGuid()).toBeNull();
+    await flush();
+    expect(settings.values.has('userGuid')).toBe(false);
   });
 
   it('passes a failed account request on and stores no guid', async () => {
@@ -192,13 +261,14 @@ describe('AuthService stored token and guid', () => {
     await flush();
     http.expectOne('https://api.test/api/auth/account').flush({}, { status: 401, statusText: 'Unauthorized' });
     await expect(guid).rejects.toMatchObject({ status: 401 });
+    expect(credentials.values.has('userGuid')).toBe(false);
     expect(settings.values.has('userGuid')).toBe(false);
   });
 
   it('logout forgets and removes both the token and the guid', async () => {
     const { auth, credentials, settings } = setup();
     credentials.values.set('token', TOKEN);
-    settings.values.set('userGuid', 'guid-1');
+    credentials.values.set('userGuid', 'guid-1');
     settings.values.set('darkTheme', true);
     await auth.getToken();
     await auth.getUserGuid();
@@ -208,7 +278,7 @@ describe('AuthService stored token and guid', () => {
     expect(auth.userGuid()).toBeNull();
     await flush();
     expect(credentials.values.has('token')).toBe(false);
-    expect(settings.values.has('userGuid')).toBe(false);
+    expect(credentials.values.has('userGuid')).toBe(false);
     expect(settings.values.get('darkTheme')).toBe(true);
   });
 });

@@ -55,6 +55,25 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(true));
   });
 
+  it('one sign-in sends one request: taps while it is on its way do nothing, and after a failure the button works again', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, login, type, reply } = setup(true);
+    type('demo', 'pw');
+    page.login();
+    page.login();
+    page.login();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(page.signingIn()).toBe(true);
+    reply().error({ status: 503 });
+    expect(page.signingIn()).toBe(false);
+    page.login();
+    expect(login).toHaveBeenCalledTimes(2);
+    reply().next({ access_token: 't', token_type: 'bearer' });
+    // Signed in, the page closes; the button stays waiting until it has.
+    page.login();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
   it('as a modal, the back control closes it with false', async () => {
     const { page, dismiss, navigateRoot, login } = setup(true);
     page.back();

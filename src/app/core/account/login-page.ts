@@ -35,6 +35,8 @@ export class LoginPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly error = signal(false);
+  /** The sign-in request is on its way: the button waits, so that one sign-in sends one request. */
+  readonly signingIn = signal(false);
   protected readonly userName = signal('');
   protected readonly password = signal('');
 
@@ -50,6 +52,8 @@ export class LoginPage {
   }
 
   login(): void {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
     this.authService.login(this.userName(), this.password()).subscribe({
       next: () => {
         this.error.set(false);
@@ -59,7 +63,9 @@ export class LoginPage {
         // The status only: the request carried the password.
         console.log('sign-in failed', failure?.status ?? '', failure?.statusText ?? '');
         this.error.set(true);
+        this.signingIn.set(false);
       },
+      // After a sign-in the button stays waiting while the page closes.
     });
   }
 

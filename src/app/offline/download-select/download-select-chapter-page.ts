@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -23,6 +22,8 @@ import { firstValueFrom } from 'rxjs';
 import { ComicService } from '../../core/comic-service';
 import { ComicDownloadInfo } from '../../core/models';
 import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
+import { ChipGrid, chipKey } from '../../screens/shared/chip-grid/chip-grid';
+import { ChipRangeHint } from '../../screens/shared/chip-grid/chip-range-hint';
 import { Completable, contentScroller } from '../../screens/shared/paging';
 import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
@@ -52,7 +53,8 @@ export interface DownloadEntry {
     IonGrid,
     IonRow,
     IonCol,
-    IonChip,
+    ChipGrid,
+    ChipRangeHint,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -88,8 +90,10 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   /** The infinite scroll is off for good once every entry is shown. */
   protected readonly pagingDone = computed(() => this.data() !== null && this.batches.allShown());
 
-  protected readonly selectedIds = computed(() => new Set(this.selectedChapters().map((e) => Number(e.id))));
+  protected readonly selectedKeys = computed(() => new Set(this.selectedChapters().map(chipKey)));
   private readonly localIds = computed(() => new Set(this.downloadedChapters().map((r) => Number(r.chapterId))));
+  /** Chapters already in the local table: their chips carry the red "x" and cannot be picked. */
+  protected readonly localKeys = computed(() => new Set([...this.localIds()].map(String)));
   protected readonly total = computed(() => this.data()?.chapters.length);
 
   constructor() {
@@ -158,19 +162,6 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   /** Saves the cover as <id>/<id>.jpg and records the saved path as the comic's cover. */
   downloadComicImage(comicId: number, imageUrl = this.data()?.imageUrl ?? ''): Promise<void> {
     return this.downloadQueue.downloadComicImage(comicId, imageUrl);
-  }
-
-  protected isSelected(entry: DownloadEntry): boolean {
-    return this.selectedIds().has(Number(entry.id));
-  }
-
-  /** A chapter already in the local table cannot be picked; its red "x" says so only to the eye. */
-  protected isLocal(entry: DownloadEntry): boolean {
-    return entry.isDownloaded === true;
-  }
-
-  protected chipLabel(entry: DownloadEntry): string {
-    return 'Chương ' + entry.number + (this.isLocal(entry) ? ', đã tải' : '');
   }
 
   private async confirmAndLeave(comicId: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,10 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { PageColumnComponent } from '../../screens/shared/page-column/page-column';
+import { NETWORK_STATUS } from '../../platform/network/definitions';
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
 import { OfflineFilesService } from '../offline-files-service';
 import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
+import { NextChapterCard } from '../../screens/shared/reading-place/next-chapter-card';
+import { ReadingPlaceComponent } from '../../screens/shared/reading-place/reading-place';
 
 /** The chapter shown, with its neighbours in the local table and the display addresses of its pages. */
 export interface ShownChapter extends ChapterDownloadedRow {
@@ -31,15 +35,18 @@ const CHAPTER_SCROLL_MS = 10;
   selector: 'app-download-chapter-detail-page',
   templateUrl: './download-chapter-detail-page.html',
   styleUrl: './download-chapter-detail-page.scss',
-  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonGrid, IonRow, IonCol, IonButton, SvgIcon, BAR_BUTTONS, ReadingPlaceComponent, NextChapterCard],
 })
 export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly icons = { chevronBack, chevronForward, list };
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly offlineFiles = inject(OfflineFilesService);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly location = inject(Location);
   readonly db = inject(DatabaseService);
   private readonly column = viewChild(PageColumnComponent);
+  private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly chapters = signal<ChapterDownloadedRow[]>([]);
   readonly chapter = signal<ShownChapter | null>(null);
@@ -52,6 +59,11 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
   protected readonly title = computed(() => {
     const chapter = this.chapter();
     return chapter ? 'Chapter ' + chapter.number : 'Trở lại';
+  });
+  /** The next chapter, offered below the last page only when it is downloaded (it could not be read otherwise). */
+  protected readonly nextDownloaded = computed(() => {
+    const nextId = this.chapter()?.nextId;
+    return this.chapters().find((row) => row.chapterId === nextId && row.isDownloaded === 1) ?? null;
   });
 
   constructor() {
@@ -77,11 +89,13 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
     if (at > 0) shown.nextId = chapters[at - 1].chapterId;
     if (at < chapters.length - 1) shown.prevId = chapters[at + 1].chapterId;
     this.chapter.set(shown);
+    this.followAddress(shown.chapterId);
     void this.updateChapterVisited();
   }
 
   /** Another chapter of the same list. */
   get(id: number): void {
+    this.readingPlace()?.leave();
     void this.column()?.scrollToTop(CHAPTER_SCROLL_MS);
     this.populateData(id);
   }
@@ -100,9 +114,24 @@ export class DownloadChapterDetailPage implements ViewWillEnter {
     void this.column()?.scrollToTop();
   }
 
-  protected openComic(): void {
+  /**
+   * The comic's page, as new root; without a network that page cannot load, so the comic's
+   * downloaded chapters open instead.
+   */
+  protected async openComic(): Promise<void> {
     const chapter = this.chapter();
-    if (chapter) void this.navCtrl.navigateRoot('/comic/' + chapter.comicId);
+    if (!chapter) return;
+    const connected = await this.network.getStatus().then(
+      (state) => state.connected,
+      () => true,
+    );
+    void this.navCtrl.navigateRoot((connected ? '/comic/' : '/download/chapters/') + chapter.comicId);
+  }
+
+  /** The address names the chapter shown, so a reload opens it; no navigation, no new history entry. */
+  private followAddress(id: number): void {
+    const path = '/download/detail/' + id;
+    if (this.location.path() !== path) this.location.replaceState(path, '', this.location.getState());
   }
 
   private async load(id: string): Promise<void> {

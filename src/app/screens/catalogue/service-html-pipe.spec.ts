@@ -14,7 +14,17 @@ describe('ServiceHtmlPipe', () => {
     );
     expect(out).not.toMatch(/script|onerror|javascript:|iframe|unsafe:/i);
     expect(out).toContain('<p>Mở đầu <b>đậm</b></p>');
-    expect(out).toContain('>Xem chi tiết</a>');
+    // A link whose address was removed is left as its plain text: nothing looks tappable that does nothing.
+    expect(out).toContain('Xem chi tiếtHai');
+    expect(out).not.toContain('<a');
+  });
+
+  it.each([
+    ['a bare link', '<p>Xem <a>ngay</a></p>', '<p>Xem ngay</p>'],
+    ['a link that lost its address, with markup inside', '<a href="javascript:x()"><b>Đọc</b> tiếp</a>', '<b>Đọc</b> tiếp'],
+    ['a link that keeps its address', '<a href="/comic/5">Đọc</a>', '<a href="/comic/5">Đọc</a>'],
+  ])('%s', (_name, html, out) => {
+    expect(clean(html)).toBe(out);
   });
 
   it.each([

@@ -31,7 +31,8 @@ function allAllowed(attribute: Attr): boolean {
  * [innerHTML]: Angular's sanitiser removes scripts, handlers and active
  * elements; the links and sources it only neutralised (its "unsafe:" prefix)
  * are removed too, so that none is left to tap, and so is every address that
- * is not http:, https:, relative or a fragment. Pictures that come without a
+ * is not http:, https:, relative or a fragment; a link left without an
+ * address becomes its plain text. Pictures that come without a
  * text of their own are marked as decoration: the service gives nothing to
  * read out for them, and a broken one then draws no broken-image sign.
  */
@@ -43,7 +44,7 @@ export class ServiceHtmlPipe implements PipeTransform {
   /** A reply may hold anything here: what is not text (a number reads as its digits) shows as nothing. */
   transform(html: unknown): string {
     const clean = this.sanitizer.sanitize(SecurityContext.HTML, this.withoutHandlers(textOf(html) ?? '')) ?? '';
-    return clean.includes('unsafe:') || /<img|=/i.test(clean) ? this.tidy(clean) : clean;
+    return clean.includes('unsafe:') || /<img|<a[\s>]|=/i.test(clean) ? this.tidy(clean) : clean;
   }
 
   /**
@@ -72,6 +73,8 @@ export class ServiceHtmlPipe implements PipeTransform {
       }
     }
     for (const image of Array.from(template.content.querySelectorAll('img:not([alt])'))) image.setAttribute('alt', '');
+    // A link whose address was removed leads nowhere: its text stays, as plain text.
+    for (const link of Array.from(template.content.querySelectorAll('a:not([href])'))) link.replaceWith(...Array.from(link.childNodes));
     return template.innerHTML;
   }
 }

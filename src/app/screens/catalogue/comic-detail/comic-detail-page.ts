@@ -32,13 +32,17 @@ import { afterDrawn } from '../../shared/after-drawn';
 import { InAppLink, InAppLinks, chapterPath } from '../../shared/in-app-links';
 import { Completable, NEXT_PAGE_DELAY, SCROLL_TOP_DURATION } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
+import { ServiceLinks } from '../../shared/service-links';
 import { DetailMarks, checkReadChapterIds } from './read-history';
 import { scrollToTopOver } from './scroll-to-top';
 import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
+import { ChapterFinderBar } from './chapter-finder-bar';
+import { ChapterOrder } from './chapter-order';
 
 /** Comic ids are whole numbers; anything else in the path is no comic at all. */
 export const isComicId = (id: string): boolean => wholeId(id) !== null;
@@ -80,8 +84,10 @@ interface ChapterRow {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ServiceHtmlPipe,
+    ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
+    ChapterFinderBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -107,6 +113,8 @@ export class ComicDetailPage {
   readonly isFollowed = signal(false);
   protected readonly followIcon = computed(() => followIcon(this.isFollowed()));
   readonly followCount = signal(0);
+  /** A follow request is on its way: further taps on the heart wait for its answer, so one tap is one request. */
+  readonly following = signal(false);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
    * The screen is drawn in four frames, none of them long, each adding only below what is drawn: the
@@ -129,11 +137,21 @@ export class ComicDetailPage {
       return { chapter, link, visited: mark === 'visited', current: mark === 'current', vip: isSet(chapter.isVip) };
     });
   });
+  /** The rows in the order chosen on this device (the service's, newest first, or oldest first). */
+  private readonly order = inject(ChapterOrder);
+  protected readonly shownRows = computed(() => (this.order.oldestFirst() ? this.rows().slice().reverse() : this.rows()));
   /** The first chapter: the list runs newest first. */
   protected readonly firstChapter = computed(() => this.chapters().at(-1));
   protected readonly continueChapter = computed(() => {
     const follow = this.followResult();
     return this.chapters().length > 0 && follow && (follow.lastReadId ?? 0) > 0 ? follow : undefined;
+  });
+  /** Opened from " Đọc tiếp ", the reader goes straight to the page it reached. */
+  protected readonly goOnReading = GO_ON_READING;
+  /** Without the service's continue button, the chapter this device read last (when the comic still has it). */
+  protected readonly deviceContinue = computed(() => {
+    const id = this.lastViewedId();
+    return this.continueChapter() || !id || id <= 0 ? undefined : this.chapters().find((chapter) => chapter.id === id);
   });
 
   /** The cover is the image a user waits for; what the screen does not need yet waits for it. */
@@ -204,11 +222,13 @@ export class ComicDetailPage {
   }
 
   async followComic(): Promise<void> {
+    if (this.following()) return;
     const guid = this.authService.userGuid();
     if (!guid) {
       void this.alertService.presentToast(SIGN_IN_TOAST);
       return;
     }
+    this.following.set(true);
     try {
       const result = await firstValueFrom(this.comicService.followComic(this.id, guid));
       if (!result) return;
@@ -219,6 +239,8 @@ export class ComicDetailPage {
       if (result.message) void this.alertService.presentToast(result.message);
     } catch (error) {
       logFailure('follow failed', error);
+    } finally {
+      this.following.set(false);
     }
   }
 

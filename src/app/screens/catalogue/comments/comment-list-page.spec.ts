@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ComicService } from '../../../core/comic-service';
 import { Comment, CommentPage } from '../../../core/models';
+import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { CommentListPage, memberColor } from './comment-list-page';
 
@@ -32,10 +33,10 @@ function setup() {
     providers: [
       { provide: ComicService, useValue: service },
       { provide: AnalyticsService, useValue: analytics },
+      { provide: SYSTEM_BROWSER, useValue: { open: vi.fn(async () => undefined) } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '8' }) } } },
     ],
   });
-  TestBed.overrideComponent(CommentListPage, { set: { template: '', templateUrl: undefined, styleUrl: undefined, imports: [] } });
   const page = TestBed.createComponent(CommentListPage).componentInstance;
   /** Answers the oldest pending request. */
   const answer = async (value: CommentPage | null) => {

@@ -25,6 +25,7 @@ import { Comment, CommentPage } from '../../../core/models';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
+import { ServiceLinks } from '../../shared/service-links';
 
 /** The rank badge's colour by the author's member type. */
 export function memberColor(memberType: unknown): string {
@@ -69,6 +70,7 @@ function expanded(comment: Comment): Comment {
     IonInfiniteScrollContent,
     IonButton,
     ServiceHtmlPipe,
+    ServiceLinks,
   ],
 })
 export class CommentListPage implements ViewWillEnter {

@@ -21,6 +21,7 @@ import { NotificationItem } from '../../../core/models';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
 import { ServiceHtmlPipe } from '../service-html-pipe';
+import { ServiceLinks } from '../../shared/service-links';
 
 @Component({
   selector: 'app-notifications-page',
@@ -44,6 +45,7 @@ import { ServiceHtmlPipe } from '../service-html-pipe';
     IonInfiniteScrollContent,
     IonButton,
     ServiceHtmlPipe,
+    ServiceLinks,
   ],
 })
 export class NotificationsPage implements ViewWillEnter, ViewDidEnter {

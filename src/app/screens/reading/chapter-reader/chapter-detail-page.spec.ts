@@ -12,6 +12,9 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { UtilsService } from '../utils-service';
 import { ChapterDetailPage } from './chapter-detail-page';
 import { ChapterVisits } from './chapter-visits';
+import { NETWORK_STATUS } from '../../../platform/network/definitions';
+import { DatabaseService } from '../../../store/database-service';
+import { SCREEN_AWAKE } from '../../../platform/screen-awake/definitions';
 
 const chapter = (id: number, over: Partial<ChapterDetail> = {}): ChapterDetail => ({
   id,
@@ -48,11 +51,13 @@ function setup(routeId = '12') {
       { provide: AlertService, useValue: { presentToast: async () => undefined } },
       { provide: ChapterVisits, useValue: { record: async () => undefined } },
       { provide: SYSTEM_BROWSER, useValue: browser },
+      { provide: DatabaseService, useValue: { chapterPosition_get: async () => null, chapterPosition_put: async () => undefined } },
+      { provide: NETWORK_STATUS, useValue: { getStatus: async () => ({ connected: true }), onChange: () => () => undefined } },
+      { provide: SCREEN_AWAKE, useValue: { keepAwake: async () => false, allowSleep: async () => undefined } },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: routeId }) } } },
     ],
   });
-  TestBed.overrideComponent(ChapterDetailPage, { set: { template: '', templateUrl: undefined, styleUrl: undefined, imports: [] } });
   return { replies, service, location, nav, browser, create: () => TestBed.createComponent(ChapterDetailPage).componentInstance };
 }
 

@@ -28,6 +28,8 @@ import { logFailure } from '../../../core/failure-log';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
+import { NextChapterCard } from '../../shared/reading-place/next-chapter-card';
+import { ReadingPlaceComponent } from '../../shared/reading-place/reading-place';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -49,6 +51,8 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
     IonBadge,
     BAR_BUTTONS,
     SvgIcon,
+    ReadingPlaceComponent,
+    NextChapterCard,
   ],
 })
 export class ChapterDetailPage implements ViewWillEnter {
@@ -66,6 +70,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   /** The bar's icons, drawn inline. */
   protected readonly icons = { chevronBack, chevronForward, chatbubblesOutline };
   private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
+  private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly data = signal<ChapterDetail | null>(null);
@@ -104,6 +109,11 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   /** Only the answer to the latest chapter request is shown; earlier ones that come late are dropped. */
   private requestNumber = 0;
+  /**
+   * " Trước" or "Sau " was tapped and its chapter is still coming (its answer, then its page 1, drawn,
+   * failed or late): a second tap then is ignored, so a double tap moves one chapter.
+   */
+  protected readonly moving = signal(false);
 
   constructor() {
     this.firstImage.hold();
@@ -136,12 +146,19 @@ export class ChapterDetailPage implements ViewWillEnter {
       },
       error: (error) => logFailure('chapter not loaded', error),
     }).add(() => {
-      if (request === this.requestNumber) this.showLoader.set(false);
+      if (request === this.requestNumber) {
+        this.showLoader.set(false);
+        // No chapter to wait for: the bar leads on again.
+        if (this.pages() === null) this.moving.set(false);
+      }
       if (!this.data()) this.firstImage.imagePainted();
     });
   }
 
   get(id: number | string): void {
+    if (this.moving()) return;
+    this.readingPlace()?.leave();
+    this.moving.set(true);
     this.showLoader.set(true);
     setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
     this.populateData(id);
@@ -194,6 +211,12 @@ export class ChapterDetailPage implements ViewWillEnter {
 
   scrollToTop(): void {
     void this.column().scrollToTop();
+  }
+
+  /** Page 1 of the chapter shown is drawn (or failed, or late): the chapter has come. */
+  protected firstPageShown(): void {
+    this.moving.set(false);
+    this.firstImage.imagePainted();
   }
 
   /** The comic's page takes the reader's place: back from there does not return here. */

@@ -1,8 +1,8 @@
-import { ComicVisitedRow } from '../../../store/tables';
+import { HistoryRow } from './history-backup-file';
 
 /** The read chapter ids of a stored text: empty pieces and repeats dropped, first place kept. */
-export function readIds(text: string): string[] {
-  return [...new Set(text.split(';').filter((piece) => piece !== ''))];
+export function readIds(text: string | null): string[] {
+  return [...new Set((text ?? '').split(';').filter((piece) => piece !== ''))];
 }
 
 /**
@@ -16,33 +16,37 @@ export function readIds(text: string): string[] {
  *   unless it has none.
  * Importing the same file again changes nothing.
  */
-export function mergeVisitedRow(local: ComicVisitedRow | null, incoming: ComicVisitedRow): ComicVisitedRow {
-  if (!local) return { ...incoming, readChapterIds: readIds(incoming.readChapterIds).join(';') };
+export function mergeVisitedRow(local: HistoryRow | null, incoming: HistoryRow): HistoryRow {
+  // A row without a read list (NULL) keeps none, so a backup imports back as it was.
+  if (!local) return { ...incoming, readChapterIds: incoming.readChapterIds === null ? null : readIds(incoming.readChapterIds).join(';') };
+  // The same row again (a file imported twice, empty columns included) changes nothing.
+  if (sameVisitedRow(local, incoming)) return local;
   const [earlier, later] = incoming.lastViewedDate > local.lastViewedDate ? [local, incoming] : [incoming, local];
   // At the same moment this install's ids keep their places, so importing a file twice changes nothing.
   const [firstIds, nextIds] = incoming.lastViewedDate < local.lastViewedDate ? [incoming, local] : [local, incoming];
-  const chapterFrom = later.lastViewedChapterId > 0 || earlier.lastViewedChapterId <= 0 ? later : earlier;
-  const hasChapter = chapterFrom.lastViewedChapterId > 0;
+  const chapterOf = (row: HistoryRow) => row.lastViewedChapterId ?? -1;
+  const chapterFrom = chapterOf(later) > 0 || chapterOf(earlier) <= 0 ? later : earlier;
+  const hasChapter = chapterOf(chapterFrom) > 0;
   return {
     comicId: local.comicId,
     name: later.name || earlier.name,
     image: later.image || earlier.image,
-    readChapterIds: readIds(firstIds.readChapterIds + ';' + nextIds.readChapterIds).join(';'),
+    readChapterIds: [...new Set([...readIds(firstIds.readChapterIds), ...readIds(nextIds.readChapterIds)])].join(';'),
     lastViewedChapterId: hasChapter ? chapterFrom.lastViewedChapterId : -1,
     lastViewedChapterNumber: hasChapter ? chapterFrom.lastViewedChapterNumber : -1,
     lastViewedDate: later.lastViewedDate,
   };
 }
 
-/** True when the two rows hold the same values. */
-export function sameVisitedRow(a: ComicVisitedRow, b: ComicVisitedRow): boolean {
+/** True when the two rows hold the same values (a text chapter number equals only the same text). */
+export function sameVisitedRow(a: HistoryRow, b: HistoryRow): boolean {
   return (
-    Number(a.comicId) === Number(b.comicId) &&
+    a.comicId === b.comicId &&
     a.name === b.name &&
     a.image === b.image &&
     a.readChapterIds === b.readChapterIds &&
-    Number(a.lastViewedChapterId) === Number(b.lastViewedChapterId) &&
-    Number(a.lastViewedChapterNumber) === Number(b.lastViewedChapterNumber) &&
-    Number(a.lastViewedDate) === Number(b.lastViewedDate)
+    a.lastViewedChapterId === b.lastViewedChapterId &&
+    a.lastViewedChapterNumber === b.lastViewedChapterNumber &&
+    a.lastViewedDate === b.lastViewedDate
   );
 }

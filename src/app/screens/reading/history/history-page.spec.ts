@@ -3,11 +3,20 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { filter, firstValueFrom } from 'rxjs';
 import { APP_PLATFORM } from '../../../platform/app/definitions';
 import { FILE_EXCHANGE } from '../../../platform/file-exchange/definitions';
+import { ActionToast, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { SQLITE_OPENER } from '../../../store/sqlite-connection';
 import { MemorySqliteOpener } from '../../../store/testing/memory-sqlite';
-import { HistoryPage } from './history-page';
+import { ENTRY_DELETED, HistoryPage, UNDO } from './history-page';
+
+/** A toast offering its action, as the screen asked for it; the test answers it. */
+interface Offer {
+  message: string;
+  action: string;
+  answer(chosen: boolean): void;
+  dismissed: boolean;
+}
 
 interface AlertOptions {
   header: string;
@@ -17,8 +26,17 @@ interface AlertOptions {
 
 async function setup(rows: number) {
   const alerts: AlertOptions[] = [];
+  const offers: Offer[] = [];
+  const presentActionToast = async (message: string, action: string): Promise<ActionToast> => {
+    let answer!: (chosen: boolean) => void;
+    const chosen = new Promise<boolean>((resolve) => (answer = resolve));
+    const offer: Offer = { message, action, answer, dismissed: false };
+    offers.push(offer);
+    return { chosen, dismiss: () => ((offer.dismissed = true), answer(false)) };
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: AlertService, useValue: { presentActionToast, presentToast: async () => undefined } },
       { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
       { provide: SQLITE_OPENER, useValue: new MemorySqliteOpener() },
       { provide: AnalyticsService, useValue: { trackScreen: () => undefined } },
@@ -38,7 +56,7 @@ async function setup(rows: number) {
   await new Promise((resolve) => setTimeout(resolve, 30));
   // From here on the screen's own delays run on the test's clock.
   vi.useFakeTimers();
-  return { db, page, pages, alerts };
+  return { db, page, pages, alerts, offers };
 }
 
 /** Rows for comics from..to, the highest id read last. */
@@ -103,6 +121,52 @@ describe('HistoryPage deleting', () => {
     await page.deleteComic(1);
     expect(page.results()).toEqual([]);
     expect(page.notExist()).toBe(true);
+  });
+
+  it('the toast after " Xóa " offers "Hoàn tác", which puts the row back as it was and the entry where it stood', async () => {
+    const { page, db, offers } = await setup(3);
+    const before = await db.comicVisited_getComic(2);
+    await page.deleteComic(2);
+    await settle();
+    expect(offers.map(({ message, action }) => ({ message, action }))).toEqual([{ message: ENTRY_DELETED, action: UNDO }]);
+    expect(await db.comicVisited_getComic(2)).toBeNull();
+    offers[0].answer(true);
+    await vi.waitFor(async () => expect(await db.comicVisited_getComic(2)).toEqual(before));
+    expect(page.results().map((row) => row.comicId)).toEqual([3, 2, 1]);
+    // The order of the table is the stamps', kept too.
+    page.scrollToTopAndReloadData();
+    await wait(250);
+    expect(page.results().map((row) => row.comicId)).toEqual([3, 2, 1]);
+  });
+
+  it('undoing the last entry takes the empty text away again; a toast left alone keeps the entry deleted', async () => {
+    const { page, db, offers } = await setup(1);
+    await page.deleteComic(1);
+    await settle();
+    expect(page.notExist()).toBe(true);
+    offers[0].answer(true);
+    await vi.waitFor(() => expect(page.results().map((row) => row.comicId)).toEqual([1]));
+    expect(page.notExist()).toBe(false);
+
+    await page.deleteComic(1);
+    await settle();
+    offers[1].answer(false);
+    await settle();
+    expect(await db.comicVisited_getComic(1)).toBeNull();
+    expect(page.results()).toEqual([]);
+  });
+
+  it('a second " Xóa " takes the first toast away: only the latest deletion can be undone', async () => {
+    const { page, db, offers } = await setup(3);
+    await page.deleteComic(3);
+    await settle();
+    await page.deleteComic(1);
+    await settle();
+    expect(offers.map((offer) => offer.dismissed)).toEqual([true, false]);
+    offers[1].answer(true);
+    await vi.waitFor(async () => expect(await db.comicVisited_getComic(1)).not.toBeNull());
+    expect(await db.comicVisited_getComic(3)).toBeNull();
+    expect(page.results().map((row) => row.comicId)).toEqual([2, 1]);
   });
 
   it('"Xóa tất cả" asks first: "Hủy" keeps everything, "Xóa" empties the table and the list', async () => {

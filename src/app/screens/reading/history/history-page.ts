@@ -10,6 +10,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { archiveOutline, trash } from 'ionicons/icons';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -19,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
 import { FileTooLargeError } from '../../../platform/file-exchange/definitions';
-import { AlertService } from '../../../shell/alert-service';
+import { ActionToast, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
@@ -29,6 +30,9 @@ import { HistoryBackupError } from './history-backup-file';
 import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
 export const HISTORY_TITLE = 'Lịch sử';
+/** The toast after " Xóa ", and its button that puts the entry back. */
+export const ENTRY_DELETED = 'Đã xóa khỏi lịch sử';
+export const UNDO = 'Hoàn tác';
 
 @Component({
   selector: 'app-history-page',
@@ -54,6 +58,8 @@ export const HISTORY_TITLE = 'Lịch sử';
 })
 export class HistoryPage implements ViewDidEnter {
   protected readonly icons = { trash, archiveOutline };
+  /** The reading line goes on at the page the reader reached. */
+  protected readonly goOnReading = GO_ON_READING;
   readonly db = inject(DatabaseService);
   private readonly visits = inject(ChapterVisits);
   readonly analyticsService = inject(AnalyticsService);
@@ -78,6 +84,8 @@ export class HistoryPage implements ViewDidEnter {
   });
   readonly page = this.paging.page;
   readonly results = this.paging.results;
+  /** The undo offered for the entry deleted last. */
+  private undo: ActionToast | null = null;
 
   constructor() {
     // A chapter left just before the database opened is written first, so the list shows it.
@@ -103,7 +111,10 @@ export class HistoryPage implements ViewDidEnter {
     this.paging.scrollToTopAndReloadData();
   }
 
+  /** Deletes at once, as the strip says; the toast that follows can put the entry back for a few seconds. */
   async deleteComic(comicId: number): Promise<void> {
+    const at = this.results().findIndex((row) => row.comicId === comicId);
+    const row = at >= 0 ? this.results()[at] : null;
     try {
       if (!(await this.db.comicVisited_deleteComic(comicId))) return;
     } catch (error) {
@@ -111,7 +122,30 @@ export class HistoryPage implements ViewDidEnter {
       return;
     }
     this.results.update((rows) => rows.filter((row) => row.comicId !== comicId));
-    if (this.results().length === 0 && this.page() === 1) this.notExist.set(true);
+    const emptied = this.results().length === 0 && this.page() === 1;
+    if (emptied) this.notExist.set(true);
+    if (row) void this.offerUndo(row, at, emptied);
+  }
+
+  /** Puts a deleted row back as it was, stamp included, and its entry where it stood, when the toast's undo is tapped. */
+  private async offerUndo(row: ComicVisitedRow, at: number, emptied: boolean): Promise<void> {
+    // One offer at a time: a newer deletion takes the older one's toast away (that one stays deleted).
+    this.undo?.dismiss();
+    const offer = await this.alertService.presentActionToast(ENTRY_DELETED, UNDO);
+    this.undo = offer;
+    const chosen = await offer.chosen;
+    if (this.undo === offer) this.undo = null;
+    if (!chosen) return;
+    try {
+      // Read again meanwhile (another tab): the newer row stays.
+      if (await this.db.comicVisited_getComic(row.comicId)) return;
+      await this.db.comicVisited_putRows([row]);
+    } catch (error) {
+      console.log('history entry not restored', error);
+      return;
+    }
+    this.results.update((rows) => (rows.some((each) => each.comicId === row.comicId) ? rows : [...rows.slice(0, at), row, ...rows.slice(at)]));
+    if (emptied) this.notExist.set(false);
   }
 
   async deleteAllHistory(): Promise<void> {
@@ -164,7 +198,7 @@ export class HistoryPage implements ViewDidEnter {
         header: 'Không nhập được lịch sử',
         message: notBackup
           ? 'Tệp đã chọn không phải bản sao lưu lịch sử của Quillora. Lịch sử đọc truyện không thay đổi.'
-          : 'Không đọc hoặc lưu được tệp đã chọn, vui lòng thử lại.',
+          : 'Không đọc hoặc lưu được tệp đã chọn, vui lòng thử lại. Lịch sử đọc truyện không thay đổi.',
         buttons: [{ text: 'Đóng', role: 'cancel' }],
       });
       await alert.present();

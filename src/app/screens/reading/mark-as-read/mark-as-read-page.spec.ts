@@ -178,13 +178,34 @@ describe('MarkAsReadPage saving', () => {
     expect(lines.join('\n')).not.toContain(guid);
   });
 
-  it('a failed history write shows no toast and stays', async () => {
+  it('a failed history write shows no toast and stays, and " Cập nhật " can be tapped again', async () => {
     const context = await setup({ guid: null });
     await load(context, 10);
-    vi.spyOn(context.db, 'comicVisited_getComic').mockRejectedValue(new Error('disk'));
+    const read = vi.spyOn(context.db, 'comicVisited_getComic').mockRejectedValue(new Error('disk'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await context.page.markAsRead();
     expect(context.toasts).toEqual([]);
     expect(context.nav.navigateRoot).not.toHaveBeenCalled();
+    expect(context.page.saving()).toBe(false);
+    read.mockRestore();
+    await context.page.markAsRead();
+    expect(context.toasts).toEqual([SAVED_TOAST]);
+  });
+
+  it('taps on " Cập nhật " while it saves do nothing: one request, one write, one toast, one navigation', async () => {
+    const context = await setup({ history: '30001' });
+    await load(context, 10, []);
+    const { page, db, http, toasts, nav } = context;
+    const writes = vi.spyOn(db, 'comicVisited_updateReadChapterIds');
+    const first = page.markAsRead();
+    const second = page.markAsRead();
+    expect(page.saving()).toBe(true);
+    http.expectOne((request) => request.url.includes('follow/markasread')).flush({ success: 1 });
+    await Promise.all([first, second]);
+    await page.markAsRead();
+    http.expectNone((request) => request.url.includes('follow/markasread'));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([SAVED_TOAST]);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -26,6 +25,8 @@ import { AFTER_TOAST_DELAY, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { CHIP_BATCH, ChipBatches } from '../../shared/chip-batches';
+import { ChipGrid } from '../../shared/chip-grid/chip-grid';
+import { ChipRangeHint } from '../../shared/chip-grid/chip-range-hint';
 import { Completable, contentScroller } from '../../shared/paging';
 import { logFailure } from '../../../core/failure-log';
 
@@ -50,7 +51,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     IonGrid,
     IonRow,
     IonCol,
-    IonChip,
+    ChipGrid,
+    ChipRangeHint,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
@@ -81,6 +83,8 @@ export class MarkAsReadPage implements ViewWillEnter {
   readonly selectedChapterIds = signal<string[]>([]);
   readonly isFollowed = signal(false);
   readonly showLoader = signal(true);
+  /** "Cập nhật" is saving: further taps wait, so one tap is one write and one service request. */
+  readonly saving = signal(false);
 
   protected readonly total = computed(() => this.data()?.chapters?.length);
   protected readonly selectedSet = computed(() => new Set(this.selectedChapterIds()));
@@ -138,7 +142,14 @@ export class MarkAsReadPage implements ViewWillEnter {
 
   async markAsRead(): Promise<void> {
     const comic = this.data();
-    if (!comic) return;
+    if (!comic || this.saving()) return;
+    this.saving.set(true);
+    // Once saved, the button waits while the screen leaves; a failed write leaves the screen as it was.
+    if (!(await this.save(comic))) this.saving.set(false);
+  }
+
+  /** The selection to the service (when followed) and to the history; then the comic's screen anew. */
+  private async save(comic: Comic): Promise<boolean> {
     const joined = this.selectedChapterIds().join(';');
     const guid = this.authService.userGuid();
     if (this.isFollowed() && guid) {
@@ -151,27 +162,18 @@ export class MarkAsReadPage implements ViewWillEnter {
       await this.db.whenReady();
       const row = await this.db.comicVisited_getComic(comic.id);
       if (row) {
-        if (!(await this.db.comicVisited_updateReadChapterIds(comic.id, joined))) return;
+        if (!(await this.db.comicVisited_updateReadChapterIds(comic.id, joined))) return false;
       } else if ((await this.db.comicVisited_addComic(comic.id, comic.name, comic.imageUrl, joined, -1, -1)) === undefined) {
-        return;
+        return false;
       }
     } catch (error) {
       logFailure('read chapters not saved', error);
-      return;
+      return false;
     }
     await this.alertService.presentToast(SAVED_TOAST);
     await delay(AFTER_TOAST_DELAY);
     await this.nav.navigateRoot(['/comic', comic.id]);
-  }
-
-  protected isSelected(chapter: Chapter): boolean {
-    return this.selectedSet().has(String(chapter.id));
-  }
-
-  /** Enter or space on a focused chip toggles it, as a tap does. */
-  protected chipKey(event: Event, chapter: Chapter): void {
-    event.preventDefault();
-    this.selectChapter(chapter.id);
+    return true;
   }
 
   hasScrollbar(): Promise<boolean> {

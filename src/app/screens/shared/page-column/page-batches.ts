@@ -13,6 +13,8 @@ export interface PageSlot {
   readonly broken: boolean;
   /** The image has loaded: the loading look goes away. */
   readonly loaded: WritableSignal<boolean>;
+  /** The image's last try failed and no other is running (the slot keeps its loading look). */
+  readonly failed: WritableSignal<boolean>;
 }
 
 /** Turns a reader's page entry into the address its image loads from; may throw for an entry that cannot be shown. */
@@ -69,11 +71,11 @@ export class PageBatches<T> {
     const number = index + 1;
     try {
       const address = this.addressOf()(this.entries[index], index);
-      return { number, address: typeof address === 'string' ? address : '', broken: false, loaded: signal(false) };
+      return { number, address: typeof address === 'string' ? address : '', broken: false, loaded: signal(false), failed: signal(false) };
     } catch (error) {
       // One page that cannot be shown must not stop the others; the message never carries the key.
       console.log('Page ' + number + ' cannot be shown: ' + (error instanceof Error ? error.message : String(error)));
-      return { number, address: '', broken: true, loaded: signal(false) };
+      return { number, address: '', broken: true, loaded: signal(false), failed: signal(false) };
     }
   }
 }

@@ -25,9 +25,12 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { createGesture } from '@ionic/core/components';
 import type { Gesture } from '@ionic/angular';
 import { DRAWN_MARK, imageDrawn } from '../../../core/image-drawn';
+import { NETWORK_STATUS } from '../../../platform/network/definitions';
 import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
+import { PageRetries } from './page-retries';
 import { ReaderKeysDirective } from './reader-keys-directive';
+import { ReadingAwake } from './reading-awake';
 import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
 
 /** The clock of the double-tap test; tests may provide a fake one. */
@@ -37,13 +40,26 @@ export const PAGE_COLUMN_CLOCK = new InjectionToken<Clock>('PAGE_COLUMN_CLOCK', 
 export const NEXT_BATCH_DELAY = 10;
 /** Duration (ms) of a scroll to the top from the title. */
 export const SCROLL_TOP_MS = 200;
+/** Longest wait (ms) for page 1 before the other pages of the batch are asked anyway. */
+export const FIRST_PAGE_LIMIT_MS = 1000;
 
 const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
+
+/** A bar's box on screen without its slide (a vertical translation), or null when it takes no room. */
+function restingBox(bar: HTMLElement): { top: number; bottom: number } | null {
+  const box = bar.getBoundingClientRect();
+  if (box.height === 0) return null;
+  const transform = getComputedStyle(bar).transform;
+  const slide = transform && transform !== 'none' && typeof DOMMatrixReadOnly === 'function' ? new DOMMatrixReadOnly(transform).m42 : 0;
+  return { top: box.top - slide, bottom: box.bottom - slide };
+}
 
 /**
  * The page column of a chapter reader: the whole page (top bar, scrolling content, bottom bar) with
  * the pages in batches of 6, the loading and broken looks, double-tap zoom, the bars that slide
- * away on scroll and the floating button that brings them back.
+ * away on scroll and the floating button that brings them back. A page whose image fails keeps its
+ * loading look and is tried again (see `PageRetries`): on its own, when the network comes back, and
+ * when its slot is tapped.
  *
  * Use it as the only child of a reader screen's template:
  * ```html
@@ -64,7 +80,7 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
  * Outputs: `zoomChange` (1 | 2) after a double tap, `barsHiddenChange` (boolean) when the bars move.
  * Methods for the reader: `scrollToTop(ms)`, `viewWillEnter()` (call from the screen's
  * ionViewWillEnter: shows every remaining page when the content does not fill the screen),
- * `hasScrollbar()`, `toggleHeaderAndFooter(hide)`; state: `images`, `curentIndex`, `initImageMax`,
+ * `hasScrollbar()`, `barsCover(scroller)`, `toggleHeaderAndFooter(hide)`; state: `images`, `curentIndex`, `initImageMax`,
  * and `zoom` (`lastZoom`, `headerHide`, `scrollTop`, …).
  */
 @Component({
@@ -73,18 +89,24 @@ const asIs: PageAddressOf<unknown> = (entry) => String(entry ?? '');
   styleUrl: './page-column.scss',
   imports: [IonHeader, IonContent, IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, SvgIcon],
   hostDirectives: [ReaderKeysDirective],
+  providers: [ReadingAwake],
 })
 export class PageColumnComponent<T = unknown> {
   protected readonly icons = { alertCircleOutline, chevronForward };
   readonly entries = input<readonly T[] | null | undefined>(null);
   readonly toAddress = input<PageAddressOf<T>>(asIs as PageAddressOf<T>);
   readonly chapterLoaded = input(false);
-  /** Page 1's image alone first, the others once it is drawn (pages fetched over the network share its link). */
+  /**
+   * Page 1's image alone first, the others once it is drawn, has failed, or has taken longer than
+   * `FIRST_PAGE_LIMIT_MS` (pages fetched over the network share its link).
+   */
   readonly firstPageFirst = input(false);
   readonly zoomChange = output<1 | 2>();
   readonly barsHiddenChange = output<boolean>();
-  /** Page 1 of the chapter shown has loaded (or cannot load): the other pages' images may start. */
+  /** Page 1 of the chapter shown has loaded (or failed, or is late): the other pages' images may start. */
   readonly firstPageShown = output<void>();
+  /** A scroll of the content came to its end (the reader's place may have changed). */
+  readonly scrollSettled = output<void>();
   /** Page 1 is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
 
@@ -93,15 +115,18 @@ export class PageColumnComponent<T = unknown> {
   private readonly footer = viewChild.required('footer', { read: ElementRef<HTMLElement> });
   private readonly column = viewChild.required('column', { read: ElementRef<HTMLElement> });
   private gesture?: Gesture;
+  private readonly awake = inject(ReadingAwake);
   private appeared = false;
+  private firstLimit?: ReturnType<typeof setTimeout>;
+  /** The device has a network (as last reported); a failed page is tried again on its own only then. */
+  private connected = typeof navigator === 'undefined' || navigator.onLine !== false;
 
   private readonly view: ZoomView = {
     measureHeader: () => this.header().nativeElement.offsetHeight,
     measureFooter: () => this.footer().nativeElement.offsetHeight,
-    moveBars: (hide, headerHeight, footerHeight) => {
-      // Negative margins let the content grow into the bars' room, so it takes the whole screen.
-      this.header().nativeElement.style.marginTop = hide ? -headerHeight + 'px' : '';
-      this.footer().nativeElement.style.marginBottom = hide ? -footerHeight + 'px' : '';
+    moveBars: (hide) => {
+      // The content lies under both bars at all times (full screen): the bars slide over it, so
+      // nothing is laid out again as they move (see the styles).
       this.header().nativeElement.classList.toggle('bar-hidden', hide);
       this.footer().nativeElement.classList.toggle('bar-hidden', hide);
       this.barsHiddenChange.emit(hide);
@@ -128,21 +153,45 @@ export class PageColumnComponent<T = unknown> {
   protected readonly firstPending = signal(false);
   /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
   protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
+  private readonly retries = new PageRetries(
+    () => this.pagesInFlight(),
+    () => this.connected,
+  );
 
   constructor() {
     effect(() => {
       const entries = this.entries();
       untracked(() => {
+        this.retries.reset();
+        clearTimeout(this.firstLimit);
         this.firstPending.set(this.firstPageFirst());
         this.pageShape.set(null);
         this.batches.start(entries);
+        if (entries) this.awake.activity();
         const first = this.images()[0];
         // Nothing to wait for when page 1 asks no image.
         if (entries && (!first || first.broken || !first.address)) this.firstShown();
+        // A page 1 that does not answer must not hold the others back.
+        else if (entries && this.firstPending()) this.firstLimit = setTimeout(() => this.releaseFirst(entries), FIRST_PAGE_LIMIT_MS);
       });
     });
     afterNextRender(() => this.initGesture());
-    inject(DestroyRef).onDestroy(() => this.gesture?.destroy());
+    const network = inject(NETWORK_STATUS);
+    void network.getStatus().then(
+      (state) => (this.connected = state.connected),
+      () => undefined,
+    );
+    // Every report of a working network counts: a device may change networks without reporting a loss between.
+    const stopListening = network.onChange((state) => {
+      this.connected = state.connected;
+      if (state.connected) this.retries.networkBack();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.gesture?.destroy();
+      stopListening();
+      this.retries.reset();
+      clearTimeout(this.firstLimit);
+    });
   }
 
   /** Every touch-down on the column reaches onStart at once (no start distance). */
@@ -158,6 +207,7 @@ export class PageColumnComponent<T = unknown> {
   }
 
   onStart(touch: TouchPoint): void {
+    this.awake.activity();
     this.zoom.onStart(touch);
   }
 
@@ -166,11 +216,13 @@ export class PageColumnComponent<T = unknown> {
   }
 
   onScroll(report: ScrollReport): void {
+    this.awake.activity();
     this.zoom.onScroll(report);
   }
 
   onScrollEnd(): void {
     this.zoom.onScrollEnd();
+    this.scrollSettled.emit();
   }
 
   toggleHeaderAndFooter(hide: boolean): void {
@@ -187,6 +239,25 @@ export class PageColumnComponent<T = unknown> {
       this.batches.addNext();
       void event?.target?.complete();
     }, NEXT_BATCH_DELAY);
+  }
+
+  /** The scrolling element and the element holding the page slots, for what reads or sets the reader's place. */
+  async scrollParts(): Promise<{ scroller: HTMLElement; column: HTMLElement }> {
+    return { scroller: await this.content().getScrollElement(), column: this.column().nativeElement };
+  }
+
+  /**
+   * How many px of the scroller's top and bottom the bars cover where they are going to rest: the content runs
+   * under both bars, so this part of it is not seen. Shown bars are measured from their boxes on screen, less any
+   * slide still under way (a bar coming back counts whole); hidden bars, and a bar with nothing in it, cover nothing.
+   */
+  barsCover(scroller: HTMLElement): { top: number; bottom: number } {
+    if (this.headerHide()) return { top: 0, bottom: 0 };
+    const area = scroller.getBoundingClientRect();
+    const header = restingBox(this.header().nativeElement);
+    const footer = restingBox(this.footer().nativeElement);
+    const within = (px: number) => Math.min(Math.max(px, 0), area.height);
+    return { top: header ? within(header.bottom - area.top) : 0, bottom: footer ? within(area.bottom - footer.top) : 0 };
   }
 
   async hasScrollbar(): Promise<boolean> {
@@ -206,25 +277,48 @@ export class PageColumnComponent<T = unknown> {
     if (!(await this.hasScrollbar())) this.batches.addAll();
   }
 
-  /** Page 1's image failed: the others go on. */
+  /** A page's image failed: it keeps its loading look and is tried again later; after page 1, the others go on. */
   protected imageFailed(slot: PageSlot, event: Event): void {
+    // A page of a chapter no longer shown neither releases nor is tried again.
+    if (!this.images().includes(slot)) return;
     if (slot.number === 1) this.firstShown(event);
+    const image = event.target;
+    this.retries.failed(slot, () => {
+      // Setting the address again asks the image anew, even when it is the same address.
+      if (image instanceof HTMLImageElement) image.setAttribute('src', slot.address);
+    });
+  }
+
+  /** A tap on a page that failed tries it again at once. */
+  protected retryPage(slot: PageSlot): void {
+    this.retries.tapped(slot);
+  }
+
+  /** Page images asked and not yet loaded or failed (the pages held back behind page 1 are not asked yet). */
+  private pagesInFlight(): number {
+    const holding = this.firstPending();
+    return this.images().filter((s) => s.address && !s.broken && !s.loaded() && !s.failed() && (s.number === 1 || !holding)).length;
   }
 
   /** Page 1 is done: once it is drawn on screen the other pages' images start. */
   private firstShown(event?: Event): void {
     if (!this.firstPending()) return;
     const entries = this.entries();
-    void imageDrawn(event?.target, event?.type === 'load').then(() => {
-      // A chapter shown since then has its own page 1 to wait for.
-      if (this.entries() !== entries || !this.firstPending()) return;
-      this.firstPending.set(false);
-      this.firstPageShown.emit();
-    });
+    void imageDrawn(event?.target, event?.type === 'load').then(() => this.releaseFirst(entries));
+  }
+
+  /** The other pages of the chapter shown with these entries may start. */
+  private releaseFirst(entries: readonly T[] | null | undefined): void {
+    // A chapter shown since then has its own page 1 to wait for.
+    if (this.entries() !== entries || !this.firstPending()) return;
+    clearTimeout(this.firstLimit);
+    this.firstPending.set(false);
+    this.firstPageShown.emit();
   }
 
   imageLoaded(slot: PageSlot, event?: Event): void {
     slot.loaded.set(true);
+    this.retries.loaded(slot);
     if (slot.number === 1) this.firstShown(event);
     // The zoomed look doubles the page's own width (see the styles): a zoom is exactly twice the
     // look before it, even for a page narrower than the screen.

@@ -45,7 +45,7 @@ describe('ZoomController double tap', () => {
     expect(zoom.lastZoom()).toBe(2);
   });
 
-  it('zooms in at the tapped point, minus the top bar while it shows, and out again', () => {
+  it('zooms in at the tapped point, minus the top bar\'s room, and out again', () => {
     const { zoom, scrolls, advance } = setup(56);
     zoom.onScroll({ scrollTop: 500 });
     zoom.onStart({ x: 120, y: 300 });
@@ -62,10 +62,10 @@ describe('ZoomController double tap', () => {
     advance(100);
     zoom.onStart({ x: 50, y: 200 });
     expect(zoom.lastZoom()).toBe(1);
-    expect(scrolls[1]).toEqual([0, 1244 / 2 - 200 / 2, 300]);
+    expect(scrolls[1]).toEqual([0, 1244 / 2 - 200 / 2 + 56 / 2, 300]);
   });
 
-  it('with the bars hidden the top bar is not subtracted', () => {
+  it('with the bars hidden the column still starts below the top bar\'s room: the same offsets', () => {
     const { zoom, scrolls, advance } = setup(56);
     zoom.onScroll({ scrollTop: 500 });
     zoom.onScrollEnd();
@@ -73,7 +73,15 @@ describe('ZoomController double tap', () => {
     zoom.onStart({ x: 0, y: 100 });
     advance(10);
     zoom.onStart({ x: 0, y: 100 });
-    expect(scrolls[0]).toEqual([0, 1100, 300]);
+    expect(scrolls[0]).toEqual([0, 1100 - 56, 300]);
+    // Zooming back out at the same point returns to where it began.
+    zoom.onScroll({ scrollTop: 1044 });
+    zoom.onScrollEnd();
+    advance(400);
+    zoom.onStart({ x: 0, y: 100 });
+    advance(10);
+    zoom.onStart({ x: 0, y: 100 });
+    expect(scrolls[1]).toEqual([0, 500, 300]);
   });
 });
 

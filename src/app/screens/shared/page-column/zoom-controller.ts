@@ -18,7 +18,10 @@ export interface ZoomView {
   /** Laid-out heights (px) of the top and bottom bars. */
   measureHeader(): number;
   measureFooter(): number;
-  /** Moves the top bar up by headerHeight and the bottom bar down by footerHeight (hide), or back (show). */
+  /**
+   * Moves the top bar up by headerHeight and the bottom bar down by footerHeight (hide), or back
+   * (show). The content lies under the bars throughout, its column below the top bar's room.
+   */
   moveBars(hide: boolean, headerHeight: number, footerHeight: number): void;
   /** Scrolls the content to (x, y) over duration ms. */
   scrollTo(x: number, y: number, duration: number): void;
@@ -70,15 +73,16 @@ export class ZoomController {
     this.isDblClick = true;
     let x: number;
     let y: number;
+    // Keeps the tapped point under the finger. The content runs under the bars, and the column starts
+    // below the top bar's room whether the bar shows or has slid away.
+    const topBar = this.headerHeight || this.view.measureHeader();
     if (this.lastZoom() === 1) {
       this.lastZoom.set(2);
-      // Keeps the tapped point under the finger; the content starts below the top bar while it shows.
-      const topBar = this.headerHide() ? 0 : this.headerHeight || this.view.measureHeader();
       y = 2 * this.scrollTop + touch.y - topBar;
       x = touch.x;
     } else {
       this.lastZoom.set(1);
-      y = this.scrollTop / 2 - touch.y / 2;
+      y = this.scrollTop / 2 - touch.y / 2 + topBar / 2;
       x = 0;
     }
     this.view.scrollTo(x, y, ANIMATION_MS);
