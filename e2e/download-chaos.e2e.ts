@@ -12,10 +12,10 @@ import { SCREEN, awaitQueued, pickAndDownload, startOfflineStack } from './offli
  * whole and readable offline, every other one honestly stopped, nothing on disk without its row.
  */
 
-const SEEDS = [11, 23, 37, 41];
+const SEEDS = [11, 23, 37, 41, 53, 67];
 const STEPS = 12;
-/** Chapters the runs pick from: comic 2 (4 pages each) and comic 4 (14, 4 and 40 pages). */
-const CHOICES: Record<number, number[]> = { [FIXTURES.comic50.id]: [1, 2, 3, 4, 5, 6], [FIXTURES.plainComic.id]: [1, 2, 3] };
+/** Chapters the runs pick from: comic 2 (4 pages each) and comic 4 (14, 4, 40 and 40 pages). */
+const CHOICES: Record<number, number[]> = { [FIXTURES.comic50.id]: [1, 2, 3, 4, 5, 6], [FIXTURES.plainComic.id]: [1, 2, 3, 4] };
 
 /** A small seeded generator (mulberry32). */
 function generator(seed: number): () => number {
@@ -55,7 +55,7 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     await stack?.close();
   });
 
-  it.each(SEEDS)('seed %i ends sound', { timeout: 180_000 }, async (seed) => {
+  it.each(SEEDS)('seed %i ends sound', { timeout: 240_000 }, async (seed) => {
     const draw = generator(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(draw() * list.length)];
     const total = STEP_WEIGHTS.reduce((n, [, w]) => n + w, 0);
@@ -65,7 +65,31 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
       return 'wait';
     };
     const done: string[] = [];
+    /** What a step saw go wrong; the run goes on, so the end state is checked too. */
+    const stepFaults: string[] = [];
+    const gone = async (what: string, count: () => Promise<number>) => {
+      await expect.poll(count, { timeout: 20_000 }).toBe(0).catch(() => stepFaults.push(what + ' stayed after its delete'));
+    };
     let failingService = false;
+    // A slow link throughout (pages stream in for seconds), so that the faults strike while chapters are being saved.
+    const pageLatency = 40 + Math.floor(draw() * 100);
+    const bandwidth = 250_000 + Math.floor(draw() * 500_000);
+    await faults.slow(REQUESTS.pages, pageLatency);
+    await faults.throttle(bandwidth);
+    done.push(`pages ${pageLatency} ms, ${Math.round(bandwidth / 1000)} kB/s`);
+    /** Rows still queued are the ones being downloaded: deletes aim at them first. */
+    const target = async () => {
+      const rows = await chapterRows(stack.page);
+      const queued = rows.filter((r) => Number(r.isDownloaded) === 0);
+      return queued.length > 0 && draw() < 0.7 ? pick(queued) : rows.length > 0 ? pick(rows) : undefined;
+    };
+
+    /** Waits (a little) until a queued chapter has pages on disk, so that the strike lands mid-chapter. */
+    const inFlight = async () => {
+      const queued = (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === 0);
+      if (queued.length === 0) return;
+      await faults.when(async () => (await faults.filesIn(`/${queued[0].comicId}/${queued[0].chapterId}`)) > 0, 3000).catch(() => undefined);
+    };
 
     const steps: Record<Step, () => Promise<string>> = {
       queue: async () => {
@@ -81,25 +105,24 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
         return `queue ${comicId}: ${numbers.join(',')}`;
       },
       deleteComic: async () => {
-        const comics = [...new Set((await chapterRows(stack.page)).map((r) => Number(r.comicId)))];
-        if (comics.length === 0) return 'deleteComic: none';
-        const comicId = pick(comics);
+        const row = await target();
+        if (!row) return 'deleteComic: none';
+        const comicId = Number(row.comicId);
         await stack.open('/download/list');
         const cell = stack.page.locator(`${SCREEN} .comic[data-comic-id="${comicId}"]`);
         await cell.locator('.delete-bar').click();
         await stack.page.locator('ion-alert button', { hasText: 'Xóa' }).click();
-        await expect.poll(() => cell.count(), { timeout: 20_000 }).toBe(0);
+        await gone(`comic ${comicId}`, () => cell.count());
         return `deleteComic ${comicId}`;
       },
       deleteChapter: async () => {
-        const rows = await chapterRows(stack.page);
-        if (rows.length === 0) return 'deleteChapter: none';
-        const row = pick(rows);
+        const row = await target();
+        if (!row) return 'deleteChapter: none';
         await stack.open('/download/chapters/' + row.comicId);
         const item = stack.page.locator(`${SCREEN} ion-item-sliding.chapter[data-chapter-id="${row.chapterId}"]`);
         await item.waitFor();
         await item.locator('ion-item-option').dispatchEvent('click');
-        await expect.poll(() => item.count(), { timeout: 20_000 }).toBe(0);
+        await gone(`chapter ${row.chapterId}`, () => item.count());
         return `deleteChapter ${row.chapterId}`;
       },
       requeue: async () => {
@@ -113,28 +136,35 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
       },
       drop: async () => {
         const ms = 500 + Math.floor(draw() * 3000);
+        await inFlight();
         await faults.drop(ms);
+        // Going offline and back resets the link's emulation.
+        await faults.throttle(bandwidth);
         return `drop ${ms} ms`;
       },
       flaky: async () => {
         failingService = true;
         await faults.refuse(REQUESTS.pages, 'connectionreset', 0.3, draw);
         await stack.page.waitForTimeout(1500);
-        await faults.unroute(REQUESTS.pages);
+        await faults.slow(REQUESTS.pages, pageLatency);
         return 'flaky pages 1.5 s';
       },
       slow: async () => {
-        await faults.slow(REQUESTS.pages, 150);
+        await faults.slow(REQUESTS.pages, 400);
         await stack.page.waitForTimeout(1500);
-        await faults.unroute(REQUESTS.pages);
-        return 'slow pages 1.5 s';
+        await faults.slow(REQUESTS.pages, pageLatency);
+        return 'slower pages 1.5 s';
       },
       reload: async () => {
+        await inFlight();
         await faults.reload();
+        await faults.throttle(bandwidth);
         return 'reload';
       },
       kill: async () => {
+        await inFlight();
         await faults.killAndRestart('/home');
+        await faults.throttle(bandwidth);
         return 'kill';
       },
       wait: async () => {
@@ -145,19 +175,26 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     };
 
     // A run starts with something queued, so that every later step has downloads to meet.
+    /** Chapters seen stopped while nothing but drops, slowness, reloads and kills had happened: a drop stopped them. */
+    const stoppedByDrops = new Set<number>();
+    const watch = async () => {
+      if (failingService) return;
+      for (const row of await chapterRows(stack.page)) if (Number(row.isDownloaded) === -1) stoppedByDrops.add(Number(row.chapterId));
+    };
     done.push(await steps.queue());
-    for (let i = 1; i < STEPS; i++) done.push(await steps[nextStep()]());
+    for (let i = 1; i < STEPS; i++) {
+      done.push(await steps[nextStep()]());
+      await watch();
+    }
     await faults.clear();
     // The engine finishes on its own: no restart, no "Tải lại".
-    await engineAtRest(stack.page, 120_000).catch((error: Error) => {
-      throw new Error(`${error.message}; steps: ${done.join(' | ')}`);
-    });
+    await engineAtRest(stack.page, 120_000).catch((error: Error) => stepFaults.push(error.message));
     const found = await downloadFaults(stack.page, pagesOf);
     const unreadable = await unreadableOffline(faults);
-    const stoppedByDrops = failingService ? [] : (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === -1).map((r) => `chapter ${r.chapterId} stopped with no failing request`);
+    await watch();
     const comics = (await runSql(stack.page, 'SELECT comicId FROM ComicDownloaded WHERE downloadStatus = 0')).rows;
     const waiting = comics.map((c) => `comic ${String(c['comicId'])} still waiting`);
     console.log(`seed ${seed}: ${done.join(' | ')}`);
-    expect({ steps: done, faults: [...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...stoppedByDrops, ...waiting] }).toEqual({ steps: done, faults: [] });
+    expect({ steps: done, faults: [...stepFaults, ...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`), ...waiting] }).toEqual({ steps: done, faults: [] });
   });
 });

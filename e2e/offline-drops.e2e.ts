@@ -117,7 +117,9 @@ describe('downloads on a dropping, hanging or slow link', () => {
     await expect.poll(() => line.textContent(), { timeout: 10_000 }).not.toBe(before);
   });
 
-  it('" Tải xuống " tapped twice queues once: one cover, each page once', async () => {
+  it('" Tải xuống " tapped twice for a comic already queued queues once: one cover, each page once', async () => {
+    await queueChapters(stack, comic50.id, [9]);
+    await engineAtRest(stack.page);
     const answers = countPageAnswers(stack.page);
     const covers: string[] = [];
     stack.page.on('request', (request) => {

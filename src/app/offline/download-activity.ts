@@ -21,6 +21,8 @@ interface Closing {
   comicId: number;
   /** null: the whole comic. */
   chapterId: number | null;
+  /** Settles when the deletion has ended. */
+  ended: Promise<unknown>;
 }
 
 /**
@@ -62,7 +64,12 @@ export class DownloadActivity {
    * there is aborted as it begins.
    */
   async closeWhile<T>(comicId: number, chapterId: number | null, deletion: () => Promise<T>): Promise<T> {
-    const closing: Closing = { comicId: Number(comicId), chapterId: chapterId === null ? null : Number(chapterId) };
+    let ended!: () => void;
+    const closing: Closing = {
+      comicId: Number(comicId),
+      chapterId: chapterId === null ? null : Number(chapterId),
+      ended: new Promise<void>((resolve) => (ended = resolve)),
+    };
     this.closing.add(closing);
     try {
       const hit = [...this.running].filter((work) => covers(closing, work));
@@ -71,7 +78,14 @@ export class DownloadActivity {
       return await deletion();
     } finally {
       this.closing.delete(closing);
+      ended();
     }
+  }
+
+  /** Resolves once the deletions under way of the comic, or of that chapter of it, have ended. */
+  async deletionsEnded(comicId: number, target: WorkTarget): Promise<void> {
+    const probe = { comicId: Number(comicId), target } as DownloadWork;
+    await Promise.all([...this.closing].filter((c) => covers(c, probe)).map((c) => c.ended));
   }
 }
 

@@ -720,6 +720,21 @@ describe('deleting during a pass', () => {
     expect(bed.downloader.active).toBe(0);
   });
 
+  it('deleting the last queued chapter of a comic while it downloads leaves the comic done, not waiting for nothing', async () => {
+    const bed = await writingBed();
+    bed.downloader.delays.set(pageUrl(201, 2), 2000);
+    let deleted: Promise<boolean> | undefined;
+    bed.downloader.onStart = (url) => {
+      if (url === pageUrl(201, 2)) setTimeout(() => (deleted = bed.downloadQueue.deleteChapter(2, 201)), 10);
+    };
+    bed.downloader.delays.set(pageUrl(101, 3), 0);
+    await bed.engine.downloadChapters();
+    await until(() => deleted !== undefined, 'the delete');
+    expect(await deleted).toBe(true);
+    await settle();
+    expect(await comic(bed, 2)).toMatchObject({ downloadStatus: 1, chapterCount: 0 });
+  });
+
   it('a comic deleted and queued again between two chapters: its new rows are downloaded, never marked stopped', async () => {
     const bed = await writingBed();
     bed.downloader.delays.set(pageUrl(101, 3), 30);

@@ -280,6 +280,9 @@ export class DownloadEngine {
         if (outcome.kind === 'pages' && outcome.storageFull) this.storageFullChapters.push({ comic: comicName, number: chapters[i].number });
       } else if (outcome?.kind === 'failed') {
         this.leftWaiting = true;
+      } else if (outcome?.kind === 'deleted') {
+        // The pass yielded to a deletion: it goes on once the rows are gone, so the comic's end sees them gone.
+        await this.activity.deletionsEnded(comicId, chapterId);
       }
       if (this.flag !== 0) {
         await this.background.disable();
