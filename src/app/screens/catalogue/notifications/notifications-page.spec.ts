@@ -1,12 +1,12 @@
 import { APP_BASE_HREF } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { UrlTree, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { ComicService } from '../../../core/comic-service';
 import { NotificationItem } from '../../../core/models';
 import { SYSTEM_BROWSER } from '../../../platform/browser/definitions';
 import { AnalyticsService } from '../../../shell/analytics-service';
-import { AppPaths } from '../../../shell/app-paths';
 import { NotificationsPage } from './notifications-page';
 
 function setup() {
@@ -18,16 +18,16 @@ function setup() {
       return answer;
     }),
   };
-  const paths = { openAsRoot: vi.fn() };
+  const nav = { navigateRoot: vi.fn(async (_tree: UrlTree) => true) };
   const browser = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: 'comic/:id', children: [] }]),
       // As the app's page sets it.
       { provide: APP_BASE_HREF, useValue: '/' },
       { provide: ComicService, useValue: service },
       { provide: AnalyticsService, useValue: { trackScreen: vi.fn() } },
-      { provide: AppPaths, useValue: paths },
+      { provide: NavController, useValue: nav },
       { provide: SYSTEM_BROWSER, useValue: browser },
     ],
   });
@@ -49,7 +49,7 @@ function setup() {
     element.querySelector(selector)!.dispatchEvent(event);
     return event;
   };
-  return { fixture, element, service, pages, paths, browser, render, answer, texts, tap };
+  return { fixture, element, service, pages, nav, browser, render, answer, texts, tap };
 }
 
 describe('NotificationsPage', () => {
@@ -91,12 +91,12 @@ describe('NotificationsPage', () => {
     await t.render();
     await t.answer([{ content: '<a class="in" href="/comic/5?tab=1">Rồng</a> <a class="out" href="https://elsewhere.test/tin">tin</a>', time: '' }]);
     const inApp = t.tap('.notice a.in');
-    expect(t.paths.openAsRoot).toHaveBeenCalledExactlyOnceWith('/comic/5?tab=1');
+    expect(t.nav.navigateRoot.mock.calls.map(([tree]) => tree.toString())).toEqual(['/comic/5?tab=1']);
     expect(inApp.defaultPrevented).toBe(true);
     const out = t.tap('.notice a.out');
     expect(t.browser.open).toHaveBeenCalledExactlyOnceWith('https://elsewhere.test/tin');
     expect(out.defaultPrevented).toBe(true);
-    expect(t.paths.openAsRoot).toHaveBeenCalledTimes(1);
+    expect(t.nav.navigateRoot).toHaveBeenCalledTimes(1);
   });
 
   it('a tap on the title loads page 1 again and shows the new list in place of the old', async () => {
