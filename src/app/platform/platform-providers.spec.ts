@@ -5,6 +5,8 @@ import { NETWORK_STATUS } from './network/definitions';
 import { DeviceNetworkStatus } from './network/device';
 import { WebNetworkStatus } from './network/web';
 import { loadPlatform } from './platform-providers';
+import { CREDENTIAL_STORE } from './credentials/definitions';
+import { WebSettingsStore } from './settings/web';
 import { SPLASH } from './splash/definitions';
 import { WebSplash } from './splash/web';
 import { WEB_FACILITIES } from './web-platform';
@@ -28,6 +30,8 @@ describe('the platform pick', () => {
     expect(facility(SPLASH, WebSplash)).toEqual([SPLASH, WebSplash]);
     // @ts-expect-error: the network status is no splash screen
     facility(SPLASH, WebNetworkStatus);
+    // @ts-expect-error: the plain settings store has the credential store's shape, but keeps no secret
+    facility(CREDENTIAL_STORE, WebSettingsStore);
     // @ts-expect-error: a list of facilities takes only checked pairs
     const unchecked: typeof WEB_FACILITIES = [[SPLASH, WebNetworkStatus]];
     expect(unchecked).toHaveLength(1);
