@@ -37,7 +37,7 @@ const LAYERS = {
   offline: SCREEN_LAYERS,
 };
 /** The imports against the layers that the code holds today: importing file → what it may import besides. */
-const LAYER_EXCEPTIONS = {
+export const LAYER_EXCEPTIONS = {
   // The platform pick provides the SQLite opener of each platform, which lives beside the database it opens.
   'platform/web-platform.ts': ['store/sqlite-connection', 'store/web/worker-sqlite-opener'],
   'platform/device-platform.ts': ['store/sqlite-connection', 'store/device/capacitor-sqlite-opener'],

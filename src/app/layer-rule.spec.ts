@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { ESLint } from 'eslint';
 
 // Lint holds the app's layers (set out in eslint.config.js): an import against them fails, the named
@@ -52,4 +54,15 @@ describe('the lint rule on imports between layers', () => {
   it.each(['import type { x }', 'export { x }'])('refuses a layer crossing written as "%s ... from" too', async (kind) => {
     expect(await refused('core/ids.ts', '../offline/download-queue', kind)).toBe(true);
   }, 30_000);
+
+  it('names no exception that its file no longer needs, so that a mended crossing cannot come back unseen', async () => {
+    const config = join(process.cwd(), 'eslint.config.js');
+    const { LAYER_EXCEPTIONS } = (await import(config)) as { LAYER_EXCEPTIONS: Record<string, string[]> };
+    const app = join(process.cwd(), 'src/app');
+    const unused = Object.entries(LAYER_EXCEPTIONS).flatMap(([file, targets]) => {
+      const imported = [...readFileSync(join(app, file), 'utf8').matchAll(/from '(\.[^']+)'/g)].map((m) => relative(app, join(app, dirname(file), m[1]!)));
+      return targets.filter((target) => !imported.includes(target)).map((target) => `${file} → ${target}`);
+    });
+    expect(unused).toEqual([]);
+  });
 });
