@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
-import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, addressValue as v, takeFirstRequest } from './first-requests';
+import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, addressValue, takeFirstRequest } from './first-requests';
 import { encodeKeyword } from './keyword-encoding';
 import {
   ChapterDetail,
@@ -55,51 +55,51 @@ export class ComicService {
     return this.get(this.env.API_URL, PATHS.comicDetail(id), shape.comicDetail);
   }
   getComicDownload(id: number | string): Observable<ComicDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'comic/download/' + v(id), shape.comicDownload);
+    return this.get(this.env.API_URL, 'comic/download/' + addressValue(id), shape.comicDownload);
   }
   getChapterDetail(id: number | string): Observable<ChapterDetail | null> {
     return this.get(this.env.API_URL, PATHS.chapterDetail(id), shape.chapterDetail);
   }
   getChapterDownload(id: number | string): Observable<ChapterDownloadInfo | null> {
-    return this.get(this.env.API_URL, 'chapter/download/' + v(id), shape.chapterDownload);
+    return this.get(this.env.API_URL, 'chapter/download/' + addressValue(id), shape.chapterDownload);
   }
   getGenre(id: number | string): Observable<Genre | null> {
-    return this.get(this.env.API_URL, 'genre/get/' + v(id), shape.genre);
+    return this.get(this.env.API_URL, 'genre/get/' + addressValue(id), shape.genre);
   }
   getGenres(): Observable<Genre[] | null> {
     return this.get(this.env.API_URL, 'genre/list', shape.genreList);
   }
   getPageComments(comicId: number | string, page: number): Observable<CommentPage | null> {
-    return this.get(this.env.API_URL, 'comment/list?comicid=' + v(comicId) + '&page=' + page, shape.commentPage);
+    return this.get(this.env.API_URL, 'comment/list?comicid=' + addressValue(comicId) + '&page=' + page, shape.commentPage);
   }
   getPageFollows(page: number, userGuid: string): Observable<Comic[] | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + v(userGuid), shape.comicList, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + addressValue(userGuid), shape.comicList, SECRET);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followStatus, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid), shape.followStatus, SECRET);
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + v(chapterId) + '&userguid=' + v(userGuid), shape.flagValue, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + addressValue(chapterId) + '&userguid=' + addressValue(userGuid), shape.flagValue, SECRET);
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
-    return this.get(this.env.API_URL, 'follow/follow?comicid=' + v(comicId) + '&userguid=' + v(userGuid), shape.followResult, SECRET);
+    return this.get(this.env.API_URL, 'follow/follow?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid), shape.followResult, SECRET);
   }
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
       this.env.API_FOLLOW_URL,
-      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + v(token) + '&userGuid=' + v(userGuid),
+      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + addressValue(token) + '&userGuid=' + addressValue(userGuid),
       shape.initAppResult,
       SECRET,
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + v(comicId) + '&userguid=' + v(userGuid) + '&chapterids=' + chapterIds, shape.anyValue, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid) + '&chapterids=' + chapterIds, shape.anyValue, SECRET);
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + v(token) + '&userguid=' + v(userGuid), shape.anyValue, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + addressValue(token) + '&userguid=' + addressValue(userGuid), shape.anyValue, SECRET);
   }
   deleteToken(token: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + v(token), shape.anyValue, SECRET);
+    return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + addressValue(token), shape.anyValue, SECRET);
   }
   getPageNotifications(page: number): Observable<NotificationItem[] | null> {
     return this.get(this.env.API_URL, 'notification/list?page=' + page, shape.notificationList);
@@ -154,7 +154,7 @@ export function filterPairs(filter: ComicListFilter): string {
   for (const key of FILTER_KEYS) {
     const value = filter[key] as unknown;
     if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
-    pairs += '&' + key + '=' + v(String(value));
+    pairs += '&' + key + '=' + addressValue(String(value));
   }
   return pairs;
 }

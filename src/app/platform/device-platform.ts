@@ -1,4 +1,4 @@
-import type { Facilities } from './platform-providers';
+import { type Facilities, facility } from './facility';
 import { APP_PLATFORM } from './app/definitions';
 import { SPLASH } from './splash/definitions';
 import { SETTINGS_STORE } from './settings/definitions';
@@ -38,22 +38,22 @@ import { DeviceBackButton } from './back-button/device';
 
 /** A device's implementation of each facility (with its plugins), loaded only on a device. */
 export const DEVICE_FACILITIES: Facilities = [
-  [APP_PLATFORM, DeviceAppPlatform],
-  [SPLASH, DeviceSplash],
-  [SETTINGS_STORE, DeviceSettingsStore],
-  [ANALYTICS, DeviceAnalytics],
-  [SYSTEM_BROWSER, DeviceSystemBrowser],
-  [NETWORK_STATUS, DeviceNetworkStatus],
-  [DATA_FILES, DeviceDataFiles],
-  [FILE_DOWNLOADER, DeviceFileDownloader],
-  [LOCAL_FILE_ADDRESS, DeviceLocalFileAddress],
-  [BACKGROUND_MODE, DeviceBackgroundMode],
-  [SQLITE_OPENER, CapacitorSqliteOpener],
-  [CREDENTIAL_STORE, DeviceCredentialStore],
-  [PUSH_MESSAGING, DevicePushMessaging],
-  [STORAGE_USAGE, DeviceStorageUsage],
-  [FILE_EXCHANGE, DeviceFileExchange],
-  [STORAGE_PERSISTENCE, DeviceStoragePersistence],
-  [SCREEN_AWAKE, DeviceScreenAwake],
-  [BACK_BUTTON, DeviceBackButton],
+  facility(APP_PLATFORM, DeviceAppPlatform),
+  facility(SPLASH, DeviceSplash),
+  facility(SETTINGS_STORE, DeviceSettingsStore),
+  facility(ANALYTICS, DeviceAnalytics),
+  facility(SYSTEM_BROWSER, DeviceSystemBrowser),
+  facility(NETWORK_STATUS, DeviceNetworkStatus),
+  facility(DATA_FILES, DeviceDataFiles),
+  facility(FILE_DOWNLOADER, DeviceFileDownloader),
+  facility(LOCAL_FILE_ADDRESS, DeviceLocalFileAddress),
+  facility(BACKGROUND_MODE, DeviceBackgroundMode),
+  facility(SQLITE_OPENER, CapacitorSqliteOpener),
+  facility(CREDENTIAL_STORE, DeviceCredentialStore),
+  facility(PUSH_MESSAGING, DevicePushMessaging),
+  facility(STORAGE_USAGE, DeviceStorageUsage),
+  facility(FILE_EXCHANGE, DeviceFileExchange),
+  facility(STORAGE_PERSISTENCE, DeviceStoragePersistence),
+  facility(SCREEN_AWAKE, DeviceScreenAwake),
+  facility(BACK_BUTTON, DeviceBackButton),
 ];

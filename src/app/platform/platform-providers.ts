@@ -2,9 +2,6 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { WEB_FACILITIES } from './web-platform';
 
-/** Each facility's token with the class that implements it on one kind of platform. */
-export type Facilities = readonly (readonly [token: unknown, implementation: new () => unknown])[];
-
 /**
  * The one place where each facility's web or device implementation is chosen. The device ones and
  * their plugins are loaded only on a device, so that a browser never downloads them.

@@ -1,4 +1,4 @@
-import type { Facilities } from './platform-providers';
+import { type Facilities, facility } from './facility';
 import { APP_PLATFORM } from './app/definitions';
 import { SPLASH } from './splash/definitions';
 import { SETTINGS_STORE } from './settings/definitions';
@@ -38,22 +38,22 @@ import { WebBackButton } from './back-button/web';
 
 /** The browser's implementation of each facility, in the order of the device's. */
 export const WEB_FACILITIES: Facilities = [
-  [APP_PLATFORM, WebAppPlatform],
-  [SPLASH, WebSplash],
-  [SETTINGS_STORE, WebSettingsStore],
-  [ANALYTICS, WebAnalytics],
-  [SYSTEM_BROWSER, WebSystemBrowser],
-  [NETWORK_STATUS, WebNetworkStatus],
-  [DATA_FILES, WebDataFiles],
-  [FILE_DOWNLOADER, WebFileDownloader],
-  [LOCAL_FILE_ADDRESS, WebLocalFileAddress],
-  [BACKGROUND_MODE, WebBackgroundMode],
-  [SQLITE_OPENER, WorkerSqliteOpener],
-  [CREDENTIAL_STORE, WebCredentialStore],
-  [PUSH_MESSAGING, WebPushMessaging],
-  [STORAGE_USAGE, WebStorageUsage],
-  [FILE_EXCHANGE, WebFileExchange],
-  [STORAGE_PERSISTENCE, WebStoragePersistence],
-  [SCREEN_AWAKE, WebScreenAwake],
-  [BACK_BUTTON, WebBackButton],
+  facility(APP_PLATFORM, WebAppPlatform),
+  facility(SPLASH, WebSplash),
+  facility(SETTINGS_STORE, WebSettingsStore),
+  facility(ANALYTICS, WebAnalytics),
+  facility(SYSTEM_BROWSER, WebSystemBrowser),
+  facility(NETWORK_STATUS, WebNetworkStatus),
+  facility(DATA_FILES, WebDataFiles),
+  facility(FILE_DOWNLOADER, WebFileDownloader),
+  facility(LOCAL_FILE_ADDRESS, WebLocalFileAddress),
+  facility(BACKGROUND_MODE, WebBackgroundMode),
+  facility(SQLITE_OPENER, WorkerSqliteOpener),
+  facility(CREDENTIAL_STORE, WebCredentialStore),
+  facility(PUSH_MESSAGING, WebPushMessaging),
+  facility(STORAGE_USAGE, WebStorageUsage),
+  facility(FILE_EXCHANGE, WebFileExchange),
+  facility(STORAGE_PERSISTENCE, WebStoragePersistence),
+  facility(SCREEN_AWAKE, WebScreenAwake),
+  facility(BACK_BUTTON, WebBackButton),
 ];
