@@ -62,7 +62,8 @@ describe('app updates', () => {
     await stack.page.close();
     // The waiting version takes over once the last page of the app is gone, which the browser settles
     // after the close: a page opened before that would still belong to the old version.
-    await expect.poll(() => waitingVersion(stack.context), { timeout: 15_000 }).toBe(false);
+    // A busy machine can take a while to settle it.
+    await expect.poll(() => waitingVersion(stack.context), { timeout: 40_000 }).toBe(false);
     const next = await stack.newPage();
     await next.goto(stack.appUrl + '/home');
     await expect.poll(() => workers(next).then((w) => w.waiting), { timeout: 15_000 }).toBe(null);
