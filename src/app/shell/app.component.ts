@@ -28,7 +28,7 @@ import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
-import { whenStartSettled } from './start-settled';
+import { StartSettled } from './start-settled';
 import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
@@ -81,7 +81,7 @@ export class AppComponent {
    */
   protected readonly menuShown = signal(false);
   protected readonly entriesShown = signal(false);
-  protected readonly startSettled = signal(false);
+  protected readonly startSettled = inject(StartSettled).done;
   private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
@@ -107,11 +107,10 @@ export class AppComponent {
         whenScreenShown(doc, () => removeStartPlaceholder(doc, firstImage.painted));
       });
     // What no first screen shows waits until the start has settled: then the overlays' and the menu's code.
-    this.settled = whenStartSettled(firstImage.painted);
+    this.settled = inject(StartSettled).settled;
     void this.settled.then(() => {
       void this.checkOfflineFiles();
       this.overlays.warmToast();
-      this.startSettled.set(true);
       whenIdle(() => this.overlays.warm());
     });
     const back = inject(BackHandler);
