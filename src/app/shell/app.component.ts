@@ -76,12 +76,12 @@ export class AppComponent {
   /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
   readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
-   * The menu is drawn when it first opens; its code (with its icons) is fetched once the start has settled,
-   * so that the first open does not wait for the network.
+   * The menu is drawn when first needed: when it opens, or once the start has settled, in idle moments:
+   * its header and frame in one, its entries in the next, so that no piece is a long task. Its code (with
+   * its icons) is fetched then too, never with the first screen's.
    */
   protected readonly menuShown = signal(false);
   protected readonly entriesShown = signal(false);
-  protected readonly startSettled = inject(StartSettled).done;
   private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
@@ -111,7 +111,11 @@ export class AppComponent {
     void this.settled.then(() => {
       void this.checkOfflineFiles();
       this.overlays.warmToast();
-      whenIdle(() => this.overlays.warm());
+      this.menuShown.set(true);
+      whenIdle(() => {
+        this.entriesShown.set(true);
+        whenIdle(() => this.overlays.warm());
+      });
     });
     const back = inject(BackHandler);
     back.install();
