@@ -15,7 +15,9 @@ import { DownloadQueue } from './download-queue';
 import { OfflineFilesService, pathId } from './offline-files-service';
 import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK } from './pass-lock';
 
-export const DOWNLOAD_STATUS_KEY = 'downloadStatus';
+import { DOWNLOAD_STATUS_KEY } from './download-status';
+
+export { DOWNLOAD_STATUS_KEY };
 const START_DELAY = 50;
 
 /** A chapter request that failed (no network, a failed request): the pass ends there. */

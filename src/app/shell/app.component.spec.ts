@@ -123,6 +123,7 @@ describe('AppComponent start-up', () => {
       'read darkTheme',
       'token',
       'listen',
+      'read downloadStatus',
       'initApp',
       'requestPermissionAndRegister',
       'subscribeToTopic',
@@ -131,6 +132,20 @@ describe('AppComponent start-up', () => {
     ];
     // The download engine's code comes once the start has settled.
     await vi.waitFor(() => expect(steps).toEqual([...started, 'downloads']));
+  });
+
+  it.each([
+    [0, 'once the first image is drawn', true],
+    [1, 'once the start has settled', false],
+    [null, 'once the start has settled', false],
+  ])('with the stored download status %j, starts the download engine %s', async (status, _, atFirstImage) => {
+    const settings = new MemorySettings();
+    if (status !== null) settings.values.set('downloadStatus', status);
+    const { engine } = create(settings);
+    await flush();
+    await flush();
+    expect(engine.startDownloadTask).toHaveBeenCalledTimes(atFirstImage ? 1 : 0);
+    await vi.waitFor(() => expect(engine.startDownloadTask).toHaveBeenCalledTimes(1));
   });
 
   it('loads the download engine and the offline files check only once the first image is drawn, or at a "download" event', async () => {

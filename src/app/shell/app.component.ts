@@ -33,6 +33,7 @@ import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
 import { isSet } from '../core/flags';
+import { DOWNLOAD_STATUS_KEY, downloadsStopped } from '../offline/download-status';
 
 @Component({
   selector: 'app-root',
@@ -95,7 +96,7 @@ export class AppComponent {
     // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
     const doc = inject(DOCUMENT);
     effect(() => doc.body.classList.toggle('dark-theme', this.dark()));
-    const firstImage = inject(FirstImageService);
+    const firstImage = this.firstImage;
     // The first navigation's end: the first screen is in (the outlet has inserted it), or there is none.
     this.router.events
       .pipe(
@@ -271,9 +272,11 @@ export class AppComponent {
 
   /**
    * The engine's code (with the page-address decryption it uses) is fetched when first needed: at a
-   * "download" event, or once the start has settled, when it looks for an unfinished download.
+   * "download" event; at start-up once the first image is drawn when downloads wait, otherwise once the
+   * start has settled (the engine then sets the background mode by the status).
    */
   private readonly settled: Promise<void>;
+  private readonly firstImage = inject(FirstImageService);
 
   /** The engine once its code is in: an event reaches it within the publisher's call. */
   private loadedEngine?: DownloadEngine;
@@ -294,9 +297,19 @@ export class AppComponent {
   }
 
   startDownloadTask(): void {
-    void this.settled
+    void this.downloadsWait()
+      .then((waiting) => (waiting ? this.firstImage.painted : this.settled))
       .then(() => this.withEngine((engine) => engine.startDownloadTask()))
-      .catch((error) => console.log('download engine not loaded', error));
+      .catch((error: unknown) => console.log('download engine not loaded', error));
+  }
+
+  /** Whether the stored status says downloads wait; when it cannot be read, the engine reads it itself, at once. */
+  private async downloadsWait(): Promise<boolean> {
+    try {
+      return !downloadsStopped(await this.settings.get<unknown>(DOWNLOAD_STATUS_KEY));
+    } catch {
+      return true;
+    }
   }
   downloadChapters(): Promise<void> {
     return this.withEngine((engine) => engine.downloadChapters());
