@@ -162,6 +162,13 @@ async function sizeFigures(stack: Stack, work: string): Promise<void> {
   const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'floor', '--output-path', floorOut], { stdio: 'inherit' });
   if (ng.status !== 0) throw new Error('the floor page did not build');
   const floorRoot = join(floorOut, 'browser');
+  // The floor with what every start needs: the router with a lazy route, and the database worker (bench/floor-router).
+  const routerFloorOut = join(work, 'floor-router');
+  const ngRouter = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'floor-router', '--output-path', routerFloorOut], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  if (ngRouter.status !== 0) throw new Error('the router-and-database floor did not build');
   const sizePage = await stack.newPage();
   const home = await initialTransfer(sizePage, stack.appUrl + '/home');
   // Left open, it would keep the stack's own page in the background, where frames are not drawn.
@@ -171,13 +178,23 @@ async function sizeFigures(stack: Stack, work: string): Promise<void> {
   const floorUrl = `http://127.0.0.1:${(floorServer.server.address() as { port: number }).port}/`;
   const browser = await launchBrowser();
   const floor = await initialTransfer(await browser.newPage(), floorUrl);
-  await browser.close();
   await floorServer.close();
+  const routerFloorServer = await buildAppServer({ root: join(routerFloorOut, 'browser'), config: {} });
+  await routerFloorServer.listen({ port: 0, host: '127.0.0.1' });
+  const routerFloorPage = await browser.newPage();
+  const routerFloor = await initialTransfer(routerFloorPage, `http://127.0.0.1:${(routerFloorServer.server.address() as { port: number }).port}/`);
+  // The floor counts only when its worker opened the database.
+  await routerFloorPage.waitForFunction(() => document.documentElement.dataset['database'] === 'open');
+  await browser.close();
+  await routerFloorServer.close();
   print('home_initial_js_css_raw_bytes', home.raw);
   print('home_initial_js_css_gzip_bytes', home.gzip);
   print('floor_initial_js_css_raw_bytes', floor.raw);
   print('floor_initial_js_css_gzip_bytes', floor.gzip);
   print('home_to_floor_gzip_ratio', home.gzip / floor.gzip);
+  print('floor_router_database_initial_js_css_gzip_bytes', routerFloor.gzip);
+  print('home_to_floor_router_database_gzip_ratio', home.gzip / routerFloor.gzip);
+  print('initial_js_css_machine_load', Number(machineLoad().toFixed(1)));
 }
 
 main().catch((error) => {

@@ -2,6 +2,7 @@ import '@angular/compiler';
 import { getTestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { shareSigning } from './app/core/first-requests';
 
 // Swiper Element reads Element.prototype.part, which jsdom lacks.
 if (typeof Element !== 'undefined' && !('part' in Element.prototype)) {
@@ -15,3 +16,5 @@ if (!testBed.platform) {
 
 // Ionic's own controls name icons it would fetch from the app's assets, which specs do not serve.
 addIcons({ 'arrow-down': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg"/>' });
+// On a page the start script hands its request signing to the app before the app runs.
+shareSigning();

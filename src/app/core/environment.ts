@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
-import { API_PATH, signText, signedAddress } from './first-requests';
+import { API_PATH, sharedSigning, signJoiner } from './first-requests';
 
 /** The configuration: the app version, the service's addresses and the signing. */
 @Injectable({ providedIn: 'root' })
@@ -19,12 +19,12 @@ export class Environment {
 
   /** MD5 over the key followed by the text, as 32 lowercase hexadecimal digits. */
   buildSign(text: string): string {
-    return signText(this.key, text);
+    return sharedSigning()(this.key, text);
   }
 
   /** The relative text as it will be sent under the base, signed, the sign joined with "?" or "&". */
   signedAddress(base: string, relative: string): string {
-    return signedAddress(base, relative, this.key);
+    return base + relative + signJoiner(relative) + this.buildSign(relative);
   }
 
   /** Keeps the keys out of accidental logging of the object. */

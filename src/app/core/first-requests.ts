@@ -19,8 +19,27 @@ export function signText(key: string, text: string): string {
 
 /** The address of a signed request: the relative text as it is sent, then "?sign=" or "&sign=". */
 export function signedAddress(base: string, relative: string, key: string): string {
-  const joiner = relative.includes('?') ? '&sign=' : '?sign=';
-  return base + relative + joiner + signText(key, relative);
+  return base + relative + signJoiner(relative) + signText(key, relative);
+}
+
+/** What joins the sign to the relative text: "?sign=", or "&sign=" after a query. */
+export function signJoiner(relative: string): string {
+  return relative.includes('?') ? '&sign=' : '?sign=';
+}
+
+type Signing = (key: string, text: string) => string;
+const SIGNING = Symbol.for('quillora.signing');
+
+/** The start script hands its MD5 over to the app, so that the app's bundle carries no second copy. */
+export function shareSigning(): void {
+  (globalThis as unknown as Record<symbol, Signing | undefined>)[SIGNING] = signText;
+}
+
+/** The signing the start script handed over (`shareSigning`); it runs before the app on every page. */
+export function sharedSigning(): Signing {
+  const sign = (globalThis as unknown as Record<symbol, Signing | undefined>)[SIGNING];
+  if (!sign) throw new Error('requests cannot be signed: the start script has not run');
+  return sign;
 }
 
 /**
@@ -100,6 +119,7 @@ export interface StartComic {
  * known that none is drawn.
  */
 export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: StartDrawers = {}): Promise<unknown> | undefined {
+  shareSigning();
   const settings = loadAppSettings(fetchFn);
   handover().settings = settings;
   const started = settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw));

@@ -17,7 +17,9 @@ import { DownloadActivity } from './download-activity';
 import { OfflineFilesService, pageName, pathId } from './offline-files-service';
 import { PAGE_RETRY_DELAYS, PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS } from './pass-lock';
 
-export const DOWNLOAD_STATUS_KEY = 'downloadStatus';
+import { DOWNLOAD_STATUS_KEY } from './download-status';
+
+export { DOWNLOAD_STATUS_KEY };
 const START_DELAY = 50;
 
 /** A chapter request that failed (a failed request, or no whole answer within the limit). */

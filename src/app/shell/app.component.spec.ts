@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/account/auth-service';
 import { DownloadEngine } from '../offline/download-engine';
 import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
+import { FirstImageService } from './first-image-service';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { BACK_BUTTON } from '../platform/back-button/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../platform/settings/definitions';
@@ -32,9 +33,15 @@ class MemorySettings implements SettingsStore {
   }
 }
 
-function create(settings = new MemorySettings(), native = false, ready: () => Promise<void> = async () => {}) {
+function create(
+  settings = new MemorySettings(),
+  native = false,
+  ready: () => Promise<void> = async () => {},
+  painted: Promise<void> = Promise.resolve(),
+) {
   const splash = { hideSplash: vi.fn(async () => {}), hideStatusBar: vi.fn(async () => {}) };
   const engine = { startDownloadTask: vi.fn(), onDownloadEvent: vi.fn() };
+  const integrity = { run: vi.fn(async () => 0) };
   const messaging = {
     initApp: vi.fn(),
     requestPermissionAndRegister: vi.fn(),
@@ -59,12 +66,13 @@ function create(settings = new MemorySettings(), native = false, ready: () => Pr
       { provide: UtilsService, useValue: {} },
       { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       { provide: ModalController, useValue: modals },
-      { provide: OfflineIntegrityCheck, useValue: { startAfterFirstPaint: vi.fn() } },
+      { provide: OfflineIntegrityCheck, useValue: integrity },
+      { provide: FirstImageService, useValue: { painted, noImageHeld: vi.fn() } },
       { provide: BACK_BUTTON, useValue: { onPress: () => () => undefined, exitApp: vi.fn() } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, settings, splash, engine, messaging, auth, modals, bus: TestBed.inject(GlobalService) };
+  return { app, settings, splash, engine, integrity, messaging, auth, modals, bus: TestBed.inject(GlobalService) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -75,7 +83,7 @@ describe('AppComponent start-up', () => {
     await flush();
     expect(splash.hideSplash).not.toHaveBeenCalled();
     expect(auth.getToken).toHaveBeenCalled();
-    expect(engine.startDownloadTask).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(engine.startDownloadTask).toHaveBeenCalledTimes(1));
     for (const step of ['initApp', 'requestPermissionAndRegister', 'subscribeToTopic', 'fetchTokenAndRegister', 'installListeners'] as const) {
       expect(messaging[step]).toHaveBeenCalledTimes(1);
     }
@@ -109,19 +117,52 @@ describe('AppComponent start-up', () => {
     expect(steps).toEqual([]);
     platformReady();
     await flush();
-    expect(steps).toEqual([
+    const started = [
       'splash',
       'status bar',
       'read darkTheme',
       'token',
       'listen',
-      'downloads',
+      'read downloadStatus',
       'initApp',
       'requestPermissionAndRegister',
       'subscribeToTopic',
       'fetchTokenAndRegister',
       'installListeners',
-    ]);
+    ];
+    // The download engine's code comes once the start has settled.
+    await vi.waitFor(() => expect(steps).toEqual([...started, 'downloads']));
+  });
+
+  it.each([
+    [0, 'once the first image is drawn', true],
+    [1, 'once the start has settled', false],
+    [null, 'once the start has settled', false],
+  ])('with the stored download status %j, starts the download engine %s', async (status, _, atFirstImage) => {
+    const settings = new MemorySettings();
+    if (status !== null) settings.values.set('downloadStatus', status);
+    const { engine } = create(settings);
+    await flush();
+    await flush();
+    expect(engine.startDownloadTask).toHaveBeenCalledTimes(atFirstImage ? 1 : 0);
+    await vi.waitFor(() => expect(engine.startDownloadTask).toHaveBeenCalledTimes(1));
+  });
+
+  it('loads the download engine and the offline files check only once the first image is drawn, or at a "download" event', async () => {
+    let drawn!: () => void;
+    const { engine, integrity, bus } = create(new MemorySettings(), false, async () => {}, new Promise<void>((resolve) => (drawn = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(engine.startDownloadTask).not.toHaveBeenCalled();
+    expect(integrity.run).not.toHaveBeenCalled();
+    bus.publishData({ data: 'download' });
+    await vi.waitFor(() => expect(engine.onDownloadEvent).toHaveBeenCalledTimes(1));
+    // Once in, an event reaches the engine within the publisher's call.
+    bus.publishData({ data: 'download' });
+    expect(engine.onDownloadEvent).toHaveBeenCalledTimes(2);
+    expect(engine.startDownloadTask).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(engine.startDownloadTask).toHaveBeenCalledTimes(1));
+    expect(integrity.run).toHaveBeenCalledTimes(1);
   });
 
   it('sign-in from the menu re-reads the token once the modal closes and publishes no "auth" event', async () => {
@@ -138,7 +179,7 @@ describe('AppComponent start-up', () => {
 
   it('dispatches "auth" and "download", and ignores any other event', async () => {
     const { bus, engine, messaging, auth } = create();
-    await flush();
+    await vi.waitFor(() => expect(engine.startDownloadTask).toHaveBeenCalled());
     auth.getToken.mockClear();
     bus.publishData({ data: 'other' });
     expect(engine.onDownloadEvent).not.toHaveBeenCalled();

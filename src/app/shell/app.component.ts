@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { LocationStrategy } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -8,22 +8,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { SvgIcon } from '../screens/shared/svg-icon/svg-icon';
 import { SwitchControl } from '../screens/shared/switch-control/switch-control';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map, take } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { LoginAlertDirective } from '../core/account/login-alert-directive';
-import { DownloadEngine } from '../offline/download-engine';
-import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
+import type { DownloadEngine } from '../offline/download-engine';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
 import { SPLASH } from '../platform/splash/definitions';
 import { DatabaseService } from '../store/database-service';
-import { UtilsService } from '../screens/reading/utils-service';
 import { AnalyticsService } from './analytics-service';
-import { MENU_ICONS } from './app-icons';
+import { MenuIcon } from './menu-icon';
 import { rememberStartTheme, startsDark } from './start-theme';
 import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
@@ -31,9 +28,12 @@ import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
+import { StartSettled } from './start-settled';
 import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
+import { isSet } from '../core/flags';
+import { DOWNLOAD_STATUS_KEY, downloadsStopped } from '../offline/download-status';
 
 @Component({
   selector: 'app-root',
@@ -50,7 +50,7 @@ import { opensElsewhere } from '../screens/shared/in-app-links';
     IonTitle,
     IonContent,
     SwitchControl,
-    SvgIcon,
+    MenuIcon,
     IonRouterOutlet,
     FreshRootOutlet,
     LoginAlertDirective,
@@ -65,24 +65,24 @@ export class AppComponent {
   private readonly navCtrl = inject(NavController);
   private readonly locationStrategy = inject(LocationStrategy);
   private readonly overlays = inject(OverlayLoader);
-  private readonly engine = inject(DownloadEngine);
+  private readonly injector = inject(EnvironmentInjector);
+  private engineLoad?: Promise<DownloadEngine>;
   private readonly messaging = inject(MessagingService);
   protected readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
   readonly globalService = inject(GlobalService);
   readonly analyticsService = inject(AnalyticsService);
-  readonly utilsService = inject(UtilsService);
 
   readonly appPages: readonly MenuEntry[] = APP_PAGES;
   /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
   readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
-   * The menu is drawn when first needed: when it opens, or once the first screen is drawn, in idle moments:
-   * its header and frame in one, its entries in the next, so that no piece is a long task.
+   * The menu is drawn when first needed: when it opens, or once the start has settled, in idle moments:
+   * its header and frame in one, its entries in the next, so that no piece is a long task. Its code (with
+   * its icons) is fetched then too, never with the first screen's.
    */
   protected readonly menuShown = signal(false);
   protected readonly entriesShown = signal(false);
-  protected readonly menuIcons = MENU_ICONS;
   private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
@@ -96,7 +96,7 @@ export class AppComponent {
     // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
     const doc = inject(DOCUMENT);
     effect(() => doc.body.classList.toggle('dark-theme', this.dark()));
-    const firstImage = inject(FirstImageService);
+    const firstImage = this.firstImage;
     // The first navigation's end: the first screen is in (the outlet has inserted it), or there is none.
     this.router.events
       .pipe(
@@ -107,14 +107,15 @@ export class AppComponent {
         if (e instanceof NavigationEnd) firstImage.noImageHeld();
         whenScreenShown(doc, () => removeStartPlaceholder(doc, firstImage.painted));
       });
-    void firstImage.painted.then(() => {
+    // What no first screen shows waits until the start has settled: then the overlays' and the menu's code.
+    this.settled = inject(StartSettled).settled;
+    void this.settled.then(() => {
+      void this.checkOfflineFiles();
       this.overlays.warmToast();
+      this.menuShown.set(true);
       whenIdle(() => {
-        this.menuShown.set(true);
-        whenIdle(() => {
-          this.entriesShown.set(true);
-          whenIdle(() => this.overlays.warm());
-        });
+        this.entriesShown.set(true);
+        whenIdle(() => this.overlays.warm());
       });
     });
     const back = inject(BackHandler);
@@ -122,7 +123,6 @@ export class AppComponent {
     this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => back.remember());
     const storeOpen = this.settings.open();
     void this.initializeApp(storeOpen);
-    inject(OfflineIntegrityCheck).startAfterFirstPaint();
   }
 
   async initializeApp(storeOpen: Promise<void> = Promise.resolve()): Promise<void> {
@@ -253,30 +253,81 @@ export class AppComponent {
         this.messaging.onAuthEvent();
         break;
       case 'download':
-        this.engine.onDownloadEvent();
+        this.withEngine((engine) => engine.onDownloadEvent()).catch((error: unknown) => console.log('download engine not loaded', error));
         break;
     }
   }
 
   // ---- download engine ----
 
+  /** Once the first screen is in, downloaded chapters whose files are gone are marked stopped. */
+  private async checkOfflineFiles(): Promise<void> {
+    try {
+      const { OfflineIntegrityCheck } = await import('../offline/offline-integrity-check');
+      await this.injector.get(OfflineIntegrityCheck).run();
+    } catch (error) {
+      console.log('offline check not run', error);
+    }
+  }
+
+  /**
+   * The engine's code (with the page-address decryption it uses) is fetched when first needed: at a
+   * "download" event; at start-up once the first image is drawn when downloads wait, otherwise once the
+   * start has settled (the engine then sets the background mode by the status).
+   */
+  private readonly settled: Promise<void>;
+  private readonly firstImage = inject(FirstImageService);
+
+  /** The engine once its code is in: an event reaches it within the publisher's call. */
+  private loadedEngine?: DownloadEngine;
+
+  private engine(): Promise<DownloadEngine> {
+    return (this.engineLoad ??= import('../offline/download-engine')
+      .then((m) => (this.loadedEngine = this.injector.get(m.DownloadEngine)))
+      .catch((error: unknown) => {
+        // Not fetched: tried again on the next use.
+        this.engineLoad = undefined;
+        throw error;
+      }));
+  }
+
+  private withEngine<T>(use: (engine: DownloadEngine) => T | Promise<T>): Promise<T> {
+    if (this.loadedEngine) return Promise.resolve(use(this.loadedEngine));
+    return this.engine().then(use);
+  }
+
   startDownloadTask(): void {
-    this.engine.startDownloadTask();
+    void this.downloadsWait()
+      .then((waiting) => (waiting ? this.firstImage.painted : this.settled))
+      .then(() => this.withEngine((engine) => engine.startDownloadTask()))
+      .catch((error: unknown) => console.log('download engine not loaded', error));
+  }
+
+  /** Whether the stored status says downloads wait; when it cannot be read, the engine reads it itself, at once. */
+  private async downloadsWait(): Promise<boolean> {
+    try {
+      return !downloadsStopped(await this.settings.get<unknown>(DOWNLOAD_STATUS_KEY));
+    } catch {
+      return true;
+    }
   }
   downloadChapters(): Promise<void> {
-    return this.engine.downloadChapters();
+    return this.withEngine((engine) => engine.downloadChapters());
   }
   downloadChapterImage(chapterId: number): Promise<string[]> {
-    return this.engine.downloadChapterImage(chapterId);
+    return this.withEngine((engine) => engine.downloadChapterImage(chapterId));
   }
   downloadImage(folder: string, address: string, pageNumber: number): Promise<string> {
-    return this.engine.downloadImage(folder, address, pageNumber);
+    return this.withEngine((engine) => engine.downloadImage(folder, address, pageNumber));
   }
   checkDownloadStoped(): Promise<boolean> {
-    return this.engine.checkDownloadStoped();
+    return this.withEngine((engine) => engine.checkDownloadStoped());
   }
+  /** An encrypted address is decrypted by the engine's code, so it needs that in (it is, once the start has settled). */
   getImageUrl(encrypt: unknown, imageUrl: string): string {
-    return this.utilsService.getImageUrl(encrypt, imageUrl);
+    if (!isSet(encrypt)) return imageUrl;
+    if (!this.loadedEngine) throw new Error('the download engine is not loaded yet');
+    return this.loadedEngine.getImageUrl(encrypt, imageUrl);
   }
 
   // ---- push and announcements ----

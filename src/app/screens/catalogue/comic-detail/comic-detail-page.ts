@@ -26,6 +26,7 @@ import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
+import { StartSettled } from '../../../shell/start-settled';
 import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { afterDrawn } from '../../shared/after-drawn';
@@ -156,6 +157,7 @@ export class ComicDetailPage {
 
   /** The cover is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
+  protected readonly startSettled = inject(StartSettled);
   /** The first image is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
 

@@ -21,6 +21,7 @@ import { AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DRAWN_MARK } from '../../../core/image-drawn';
 import { FirstImageService } from '../../../shell/first-image-service';
+import { StartSettled } from '../../../shell/start-settled';
 import { DatabaseService } from '../../../store/database-service';
 import { Carousel, CarouselOptions } from '../../shared/carousel/carousel';
 import { ComicGrid } from '../../shared/comic-grid/comic-grid';
@@ -81,6 +82,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly network = inject(NETWORK_STATUS);
   /** The carousel's first cover is the image a user waits for; the other images start once it is drawn. */
   protected readonly firstImage = inject(FirstImageService);
+  protected readonly startSettled = inject(StartSettled);
   /** The first image is reported when drawn. */
   protected readonly drawnMark = DRAWN_MARK;
   protected readonly headings = HOME_HEADINGS;
