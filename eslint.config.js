@@ -51,9 +51,10 @@ export const LAYER_EXCEPTIONS = {
   'core/account/login-alert-directive.spec.ts': ['shell/global-service'],
   // In-app links are the shell's route paths.
   'screens/shared/service-links.ts': ['shell/app-paths'],
-  // The first screen's first image ends the start-up wait, which the shell keeps.
-  'screens/catalogue/home/home-page.ts': ['shell/first-image-service'],
-  'screens/catalogue/comic-detail/comic-detail-page.ts': ['shell/first-image-service'],
+  // The first screen's first image ends the start-up wait, which the shell keeps; the pull-to-refresh's code waits
+  // until the start has settled, which the shell tells too.
+  'screens/catalogue/home/home-page.ts': ['shell/first-image-service', 'shell/start-settled'],
+  'screens/catalogue/comic-detail/comic-detail-page.ts': ['shell/first-image-service', 'shell/start-settled'],
   'screens/reading/chapter-reader/chapter-detail-page.ts': ['shell/first-image-service'],
   // Ionic's overlays are loaded on first use through the shell's loader.
   'screens/catalogue/comic-list/comic-list-page.ts': ['shell/overlay-loader'],
