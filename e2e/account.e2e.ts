@@ -123,9 +123,17 @@ describe('account and sign-in', () => {
     expect(await modal.locator('.login-error').evaluate((p) => p.closest('ion-text')!.getAttribute('color'))).toBe('danger');
     expect(await modal.isVisible()).toBe(true);
 
-    const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/token') && r.status() === 200);
+    // The token's answer is read as it passes: the screens that follow the sign-in may move on before a late read of its body.
+    let answered!: (body: { access_token: string }) => void;
+    const reply = new Promise<{ access_token: string }>((resolve) => (answered = resolve));
+    await page.route('**/api/auth/token', async (route) => {
+      const response = await route.fetch();
+      if (response.status() === 200) answered((await response.json()) as { access_token: string });
+      await route.fulfill({ response });
+    });
     await signIn(page, 'demo', password);
-    const token = (await (await reply).json()) as { access_token: string };
+    const token = await reply;
+    await page.unroute('**/api/auth/token');
     await modal.waitFor({ state: 'detached' });
     await openMenu(page);
     expect(await accountEntry(page)).toBe(' Đăng xuất ');
