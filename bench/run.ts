@@ -2,7 +2,7 @@
  * npm run bench: builds the app (and a minimal Ionic page as the floor) with
  * the same toolchain, runs the stand-in service, and prints one `name: value`
  * line per figure. Exits non-zero when a figure cannot be measured. Names given after `--` run only
- * those parts (size, lighthouse, catalogue, list, reading, offline, start), e.g. `npm run bench -- start`.
+ * those parts (size, lighthouse, catalogue, list, reading, offline, start, opens), e.g. `npm run bench -- start`.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -118,7 +118,7 @@ async function optionalBench(file: string, exportName: string): Promise<BenchFn 
   return typeof module[exportName] === 'function' ? (module[exportName] as BenchFn) : null;
 }
 
-const PARTS = ['size', 'lighthouse', 'catalogue', 'list', 'reading', 'offline', 'start'] as const;
+const PARTS = ['size', 'lighthouse', 'catalogue', 'list', 'reading', 'offline', 'start', 'opens'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
         ['reading', 'reading.ts', 'benchReading'],
         ['offline', 'offline.ts', 'benchOffline'],
         ['start', 'start.ts', 'benchStart'],
+        ['opens', 'screen-opens.ts', 'benchScreenOpens'],
       ] as const) {
         if (!runs(part)) continue;
         const bench = await optionalBench(file, name);
