@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
-import { SCREEN } from './app-page.ts';
+import { SCREEN, runSql } from './app-page.ts';
 import { Stack, startStack } from './harness.ts';
 
 const { plainComic } = FIXTURES;
@@ -118,6 +118,8 @@ describe('icons of the first screens', () => {
       const page = mode === 'md' ? stack.page : await stack.newPage();
       if (mode === 'ios') await page.addInitScript(() => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } }));
       try {
+        // The history's "Xóa tất cả" shows only with rows, which the screens read before may have written.
+        if (path === '/history') await runSql(stack.page, 'DELETE FROM ComicVisited');
         await page.goto(stack.appUrl + path);
         await page.waitForFunction(
           ({ screen, count }) => document.querySelectorAll(`${screen} ion-button.hydrated > .button-icon`).length >= count,
