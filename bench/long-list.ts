@@ -72,7 +72,9 @@ export async function benchLongList(stack: ListStack): Promise<Record<string, nu
     const load = machineLoad();
     const result = (await page.evaluate(`(${SCROLL_IN_PAGE})(${JSON.stringify(SCREEN)}, ${SCROLL_MS}, ${SPEED})`)) as ScrollResult;
     if (result.rangeChanges === 0) throw new Error('the long list did not change its drawn range while scrolled');
-    console.log(`  long list: ${result.rangeChanges} changes of the drawn range over ${Math.round(result.scrolled)} px, ${result.shifts} layout shifts, load ${load.toFixed(1)}`);
+    console.log(
+      `  long list: ${result.rangeChanges} changes of the drawn range over ${Math.round(result.scrolled)} px, ${result.shifts} layout shifts, load ${load.toFixed(1)}`,
+    );
     return {
       long_list_scroll_cls: Number(result.cls.toFixed(4)),
       long_list_scroll_layout_shifts: result.shifts,

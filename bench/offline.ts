@@ -55,7 +55,10 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
     await cdp.send('Network.clearBrowserCache');
     let result = { stored: 0, seconds: 1 };
     await watchHeap(cdp, page, async () => {
-      result = await page.evaluate(rawLoop, CHAPTERS.map((id) => ({ id, urls: addresses.get(id)! })));
+      result = await page.evaluate(
+        rawLoop,
+        CHAPTERS.map((id) => ({ id, urls: addresses.get(id)! })),
+      );
     });
     if (result.stored !== CHAPTERS.length * PAGES_PER_CHAPTER) throw new Error('the raw loop stored ' + result.stored + ' pages');
     raw.push(result.stored / result.seconds);
@@ -220,7 +223,9 @@ async function pageAddresses(appUrl: string): Promise<Map<number, string[]>> {
   const result = new Map<number, string[]>();
   for (const id of CHAPTERS) {
     const relative = 'chapter/download/' + id;
-    const sign = createHash('md5').update(config.signingKey + relative, 'utf8').digest('hex');
+    const sign = createHash('md5')
+      .update(config.signingKey + relative, 'utf8')
+      .digest('hex');
     const reply = (await (await fetch(`${config.apiOrigin}/api/${relative}?sign=${sign}`)).json()) as { images: { imageUrl: string }[]; encrypt: number };
     if (reply.images.length !== PAGES_PER_CHAPTER) throw new Error('chapter ' + id + ' is not a 40-page chapter');
     result.set(

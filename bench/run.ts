@@ -97,8 +97,14 @@ async function lighthouseFigures(stack: Stack): Promise<void> {
     print(prefix + 'lcp_ms', Math.round(pick((r) => r.lcpMs)));
     print(prefix + 'cls', Number(pick((r) => r.cls).toFixed(3)));
     print(prefix + 'tbt_ms', Math.round(pick((r) => r.tbtMs)));
-    print(prefix + 'accessibility', pick((r) => r.accessibility));
-    print(prefix + 'best_practices', pick((r) => r.bestPractices));
+    print(
+      prefix + 'accessibility',
+      pick((r) => r.accessibility),
+    );
+    print(
+      prefix + 'best_practices',
+      pick((r) => r.bestPractices),
+    );
     print(prefix + 'machine_load', Number(median(loads).toFixed(1)));
     print(prefix + 'machine_benchmark_index', Math.round(pick((r) => r.benchmarkIndex)));
     // The median run's waterfall up to its first image: what shares the link with it.

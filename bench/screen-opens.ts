@@ -286,7 +286,9 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
   for (let run = 0; run < RUNS; run++) {
     loads.push(machineLoad());
     const hide = await barsHideOnce(stack.browser, stack.appUrl);
-    console.log(`  reader bars hide ${run + 1}: ${hide.count} layout shifts, ${hide.sum.toFixed(4)} in all${hide.sources.length ? ' (' + hide.sources.join(', ') + ')' : ''}`);
+    console.log(
+      `  reader bars hide ${run + 1}: ${hide.count} layout shifts, ${hide.sum.toFixed(4)} in all${hide.sources.length ? ' (' + hide.sources.join(', ') + ')' : ''}`,
+    );
     counts.push(hide.count);
     sums.push(hide.sum);
   }

@@ -32,7 +32,10 @@ async function storageDump(page: Page): Promise<string> {
         return new TextDecoder().decode(bytes) + '\n' + Array.from(bytes, (b) => String.fromCharCode(b)).join('') + '\n' + btoa(String.fromCharCode(...bytes));
       }
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `CryptoKey ${value.type} ${value.extractable}`;
-      if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => k + '=' + text(v)).join('\n');
+      if (value && typeof value === 'object')
+        return Object.entries(value)
+          .map(([k, v]) => k + '=' + text(v))
+          .join('\n');
       return String(value);
     };
     for (const storage of [localStorage, sessionStorage]) {
@@ -49,10 +52,11 @@ async function storageDump(page: Page): Promise<string> {
         const store = db.transaction(storeName).objectStore(storeName);
         const [keys, values] = await Promise.all(
           [store.getAllKeys(), store.getAll()].map(
-            (request) => new Promise<unknown[]>((resolve, reject) => {
-              request.onsuccess = () => resolve(request.result as unknown[]);
-              request.onerror = () => reject(request.error);
-            }),
+            (request) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result as unknown[]);
+                request.onerror = () => reject(request.error);
+              }),
           ),
         );
         parts.push(`[${name}/${storeName}]`, ...keys.map(text), ...values.map(text));

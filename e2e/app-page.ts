@@ -19,15 +19,12 @@ export function runSql(page: Page, statement: string, params: (string | number |
 }
 
 /** Runs writes in one transaction on the app's database, as `runSql` does one statement. */
-export function runSqlInTransaction(
-  page: Page,
-  statements: { sql: string; params?: (string | number | null)[] }[],
-  timeout = 30_000,
-): Promise<SqlAnswer> {
+export function runSqlInTransaction(page: Page, statements: { sql: string; params?: (string | number | null)[] }[], timeout = 30_000): Promise<SqlAnswer> {
   return askOwner(page, { kind: 'batch', statements }, timeout);
 }
 
-type OwnerRequest = { kind: 'run'; sql: string; params: (string | number | null)[] } | { kind: 'batch'; statements: { sql: string; params?: (string | number | null)[] }[] };
+type OwnerRequest =
+  { kind: 'run'; sql: string; params: (string | number | null)[] } | { kind: 'batch'; statements: { sql: string; params?: (string | number | null)[] }[] };
 
 function askOwner(page: Page, request: OwnerRequest, timeout: number): Promise<SqlAnswer> {
   return page.evaluate(
@@ -120,10 +117,7 @@ export async function settled(page: Page, timeout = 15_000): Promise<void> {
 
 /** Waits until every picture in the elements matched has loaded or failed (so their load and error handlers have run). */
 export function picturesDone(page: Page, selector: string): Promise<unknown> {
-  return page.waitForFunction(
-    (selector) => [...document.querySelectorAll(`${selector} img`)].every((img) => (img as HTMLImageElement).complete),
-    selector,
-  );
+  return page.waitForFunction((selector) => [...document.querySelectorAll(`${selector} img`)].every((img) => (img as HTMLImageElement).complete), selector);
 }
 
 /**

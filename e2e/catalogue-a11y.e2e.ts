@@ -8,10 +8,13 @@ import { Stack, startStack } from './harness.ts';
 
 /** The accessible name of the native button inside an Ionic button of the shown screen (or its footer). */
 function buttonName(page: Page, selector: string): Promise<string | null> {
-  return page.locator(selector).first().evaluate((host) => {
-    const inner = host.shadowRoot?.querySelector('button, a') ?? host;
-    return inner.getAttribute('aria-label');
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((host) => {
+      const inner = host.shadowRoot?.querySelector('button, a') ?? host;
+      return inner.getAttribute('aria-label');
+    });
 }
 
 describe('catalogue accessibility', () => {
@@ -31,7 +34,10 @@ describe('catalogue accessibility', () => {
     expect(await buttonName(page, `${SCREEN} .search-button`)).toBe('Tìm kiếm');
     expect(await violations(page)).toEqual([]);
     // The audit does see the screen: a nameless button there is reported.
-    await page.evaluate((screen) => document.querySelector(`${screen} ion-content`)!.append(Object.assign(document.createElement('button'), { id: 'nameless' })), SCREEN);
+    await page.evaluate(
+      (screen) => document.querySelector(`${screen} ion-content`)!.append(Object.assign(document.createElement('button'), { id: 'nameless' })),
+      SCREEN,
+    );
     expect((await violations(page)).join('\n')).toContain('#nameless');
     await page.evaluate(() => document.getElementById('nameless')!.remove());
     // And it measures targets: a named button too small to hit, with nothing round it, is reported.
@@ -178,12 +184,21 @@ describe('dark theme contrast', () => {
     await page.waitForSelector(`${SCREEN} ion-chip`);
     // The audit cannot judge the chips (their ripple layer hides the background from it): measure them.
     const ratios = await page.locator(`${SCREEN} ion-chip`).evaluateAll((chips) => {
-      const rgb = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      const rgb = (css: string) =>
+        css
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map(Number);
       const luminance = (css: string) => {
         const [r, g, b] = rgb(css).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
-      const page = luminance(getComputedStyle(document.querySelector('ion-app')!).getPropertyValue('--ion-background-color').trim().replace(/^#(..)(..)(..)$/, (_, r, g, b) => `rgb(${parseInt(r, 16)}, ${parseInt(g, 16)}, ${parseInt(b, 16)})`));
+      const page = luminance(
+        getComputedStyle(document.querySelector('ion-app')!)
+          .getPropertyValue('--ion-background-color')
+          .trim()
+          .replace(/^#(..)(..)(..)$/, (_, r, g, b) => `rgb(${parseInt(r, 16)}, ${parseInt(g, 16)}, ${parseInt(b, 16)})`),
+      );
       return chips.map((chip) => {
         const text = luminance(getComputedStyle(chip).color);
         return (Math.max(text, page) + 0.05) / (Math.min(text, page) + 0.05);

@@ -45,7 +45,9 @@ describe('comic detail screen', () => {
     expect(await page.textContent(`${SCREEN} ion-title`)).toBe('Thông tin truyện');
     expect(await page.locator(`${SCREEN} ion-segment-button`).allTextContents()).toEqual([' Danh sách chương ', ' Giới thiệu ']);
     // Both labels whole on a phone's width, not cut short with an ellipsis.
-    const cut = await page.locator(`${SCREEN} ion-segment-button ion-label`).evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length);
+    const cut = await page
+      .locator(`${SCREEN} ion-segment-button ion-label`)
+      .evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length);
     expect(cut).toBe(0);
     const buttons = await page.locator(`${SCREEN} .actions ion-button`).allTextContents();
     expect(buttons).toEqual([' Tải truyện ', ' Đánh dấu ', ' Đọc từ đầu ']);
@@ -147,7 +149,8 @@ describe('comic detail screen', () => {
     expect(await titleOf(2).getAttribute('class')).toContain('visited');
     expect(await titleOf(1).getAttribute('class')).toContain('visited');
     expect(await titleOf(3).getAttribute('class')).not.toMatch(/visited|current/);
-    const row = async () => (await runSql(page, 'SELECT readChapterIds, lastViewedChapterId, lastViewedChapterNumber FROM ComicVisited WHERE comicId = ?', [id])).rows;
+    const row = async () =>
+      (await runSql(page, 'SELECT readChapterIds, lastViewedChapterId, lastViewedChapterNumber FROM ComicVisited WHERE comicId = ?', [id])).rows;
     await expect.poll(row).toEqual([{ readChapterIds: `${k1};${k2};${k4}`, lastViewedChapterId: k4, lastViewedChapterNumber: 4 }]);
 
     // The last viewed chapter goes when its id does.

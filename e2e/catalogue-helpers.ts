@@ -79,7 +79,10 @@ export async function pullToRefresh(page: Page, attempts = 5): Promise<void> {
           { selector: refresher, before: refreshes },
           { timeout: 5_000 },
         )
-        .then(() => true, () => false);
+        .then(
+          () => true,
+          () => false,
+        );
       await touch('touchEnd', y + 500);
       if (taken) return;
       if (attempt === attempts) throw new Error(`the refresher took none of ${attempts} pulls`);

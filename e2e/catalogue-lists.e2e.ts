@@ -30,14 +30,9 @@ describe('comic lists and the genre picker', () => {
 
     await page.locator(`${SCREEN} ion-select`).click();
     const options = page.locator('ion-popover ion-radio');
-    await expect.poll(() => options.allTextContents()).toEqual([
-      'Xem nhiều nhất',
-      'Xem nhiều nhất tháng',
-      'Xem nhiều nhất tuần',
-      'Xem nhiều nhất hôm nay',
-      'Yêu thích nhất',
-      'Truyện mới đăng',
-    ]);
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual(['Xem nhiều nhất', 'Xem nhiều nhất tháng', 'Xem nhiều nhất tuần', 'Xem nhiều nhất hôm nay', 'Yêu thích nhất', 'Truyện mới đăng']);
     await options.filter({ hasText: 'Truyện mới đăng' }).click();
     await expect.poll(() => asked.urls.length).toBe(1);
     expect(asked.urls[0].searchParams.get('page')).toBe('1');

@@ -237,10 +237,20 @@ describe('home screen', () => {
       page.evaluate((screen) => {
         const carousel = document.querySelector(`${screen} app-carousel`)!;
         const covers = [...carousel.querySelectorAll('.slide img.cover')].map((image) => image.hasAttribute('src'));
-        return { started: carousel.getAttribute('data-autoplay') === 'running', active: Number(carousel.getAttribute('data-index')), asked: covers.filter(Boolean).length, total: covers.length };
+        return {
+          started: carousel.getAttribute('data-autoplay') === 'running',
+          active: Number(carousel.getAttribute('data-index')),
+          asked: covers.filter(Boolean).length,
+          total: covers.length,
+        };
       }, SCREEN);
     await expect.poll(async () => (await slides()).started).toBe(true);
-    await expect.poll(async () => { const s = await slides(); return s.asked === Math.min(s.total, s.active + 4); }).toBe(true);
+    await expect
+      .poll(async () => {
+        const s = await slides();
+        return s.asked === Math.min(s.total, s.active + 4);
+      })
+      .toBe(true);
     expect((await slides()).asked).toBeLessThan(FIXTURES.popularCount);
     // The keyboard reaches the seventh slide's name: it comes into view, and the covers ahead of it load.
     await page.locator(`${SCREEN} app-carousel .slide .slide-name`).nth(6).focus();

@@ -56,11 +56,14 @@ describe('the chapter chips', () => {
     await stack.open(path);
     await page.waitForSelector(CHIPS);
     const look = (index: number) =>
-      page.locator(CHIPS).nth(index).evaluate((chip) => {
-        const style = getComputedStyle(chip);
-        const box = chip.getBoundingClientRect();
-        return { background: style.backgroundColor, outline: style.outlineStyle, width: box.width, height: box.height };
-      });
+      page
+        .locator(CHIPS)
+        .nth(index)
+        .evaluate((chip) => {
+          const style = getComputedStyle(chip);
+          const box = chip.getBoundingClientRect();
+          return { background: style.backgroundColor, outline: style.outlineStyle, width: box.width, height: box.height };
+        });
     const untouched = await look(1);
     // Tapped twice: selected, then not, and at rest it looks as it did before.
     await page.locator(CHIPS).nth(0).tap();

@@ -27,7 +27,10 @@ function bin(tools: { sudo?: 'works' | 'asks'; chromium?: boolean }): Bin {
     writeFileSync(join(dir, name), '#!/bin/sh\n' + body + '\n');
     chmodSync(join(dir, name), 0o755);
   };
-  script('apt-get', `echo "$(/usr/bin/id -u) $*" >> ${dir}/apt.log\ncase "$*" in *install*) printf '#!/bin/sh\\n' > ${dir}/chromium; /bin/chmod 755 ${dir}/chromium;; esac`);
+  script(
+    'apt-get',
+    `echo "$(/usr/bin/id -u) $*" >> ${dir}/apt.log\ncase "$*" in *install*) printf '#!/bin/sh\\n' > ${dir}/chromium; /bin/chmod 755 ${dir}/chromium;; esac`,
+  );
   if (tools.chromium) script('chromium', '');
   if (tools.sudo === 'works') script('sudo', '[ "$1" = -n ] && shift\n[ "$1" = true ] && exit 0\nexec /usr/bin/env "$@"');
   if (tools.sudo === 'asks') script('sudo', 'echo "a password is required" >&2\nexit 1');

@@ -56,9 +56,10 @@ describe('a walk over every screen', () => {
     stack.page.on('console', (message) => {
       if (['error', 'warning', 'assert'].includes(message.type())) record(`[${message.type()}] ${message.text()}`);
       // An ordinary line that carries an error object: something failed and was caught ("e TypeError: …").
-      else void Promise.all(message.args().map((arg) => arg.evaluate((value) => value instanceof Error).catch(() => false))).then((errors) => {
-        if (errors.includes(true)) record(`[${message.type()} with an error] ${message.text()}`);
-      });
+      else
+        void Promise.all(message.args().map((arg) => arg.evaluate((value) => value instanceof Error).catch(() => false))).then((errors) => {
+          if (errors.includes(true)) record(`[${message.type()} with an error] ${message.text()}`);
+        });
     });
     stack.page.on('pageerror', (error) => record(`[uncaught] ${String(error)}`));
   });
@@ -109,14 +110,16 @@ describe('a walk over every screen', () => {
     await page.waitForSelector(EVERY_SCREEN[0][1]);
     await settled(page);
     // The arrow's artwork is drawn into Ionic's icon inside the refresher, ready before any pull.
-    const arrow = await page.waitForFunction(
-      (screen) => document.querySelector(`${screen} ion-refresher-content .refresher-pulling-icon ion-icon`)?.shadowRoot?.querySelector('svg path') != null,
-      SCREEN,
-      { timeout: 5_000 },
-    ).then(
-      () => true,
-      () => false,
-    );
+    const arrow = await page
+      .waitForFunction(
+        (screen) => document.querySelector(`${screen} ion-refresher-content .refresher-pulling-icon ion-icon`)?.shadowRoot?.querySelector('svg path') != null,
+        SCREEN,
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     expect(arrow).toBe(true);
     const refreshed = page.waitForRequest((request) => request.url().includes('comic/list'));
     await pullToRefresh(page);

@@ -62,7 +62,14 @@ describe('local database in the browser', () => {
     await firstComicAndChapter(page);
     const tables = async () => (await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).rows.map((r) => r['name']);
     await expect.poll(tables, { timeout: 15_000 }).toEqual(['ChapterDownloaded', 'ChapterPosition', 'ComicDownloaded', 'ComicVisited']);
-    expect((await sql(page, "INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (1, 'x', '', '', 0, 0, 0)")).changes).toBe(1);
+    expect(
+      (
+        await sql(
+          page,
+          "INSERT INTO ComicVisited (comicId, name, image, readChapterIds, lastViewedChapterId, lastViewedChapterNumber, lastViewedDate) VALUES (1, 'x', '', '', 0, 0, 0)",
+        )
+      ).changes,
+    ).toBe(1);
     expect(errors.filter((e) => /database|SAH|no such table/.test(e))).toEqual([]);
     await context.close();
   });
@@ -88,7 +95,8 @@ describe('local database in the browser', () => {
   it('answers with the rows changed, the id of a row added (none when the row exists) and big integers as numbers', async () => {
     const page = stack.page;
     await stack.open('/home');
-    const insert = 'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, ?, 0)';
+    const insert =
+      'INSERT OR IGNORE INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 0, 0, ?, 0)';
     // Above 2^31 and up to 2^53 - 1: SQLite hands these out as 64-bit integers.
     const stamp = 1_766_000_000_123;
     const biggest = Number.MAX_SAFE_INTEGER;

@@ -68,7 +68,10 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     /** What a step saw go wrong; the run goes on, so the end state is checked too. */
     const stepFaults: string[] = [];
     const gone = async (what: string, count: () => Promise<number>) => {
-      await expect.poll(count, { timeout: 20_000 }).toBe(0).catch(() => stepFaults.push(what + ' stayed after its delete'));
+      await expect
+        .poll(count, { timeout: 20_000 })
+        .toBe(0)
+        .catch(() => stepFaults.push(what + ' stayed after its delete'));
     };
     let failingService = false;
     // A slow link throughout (pages stream in for seconds), so that the faults strike while chapters are being saved.
@@ -195,6 +198,15 @@ describe('seeded random runs of queueing, deleting, drops and reloads', () => {
     const comics = (await runSql(stack.page, 'SELECT comicId FROM ComicDownloaded WHERE downloadStatus = 0')).rows;
     const waiting = comics.map((c) => `comic ${String(c['comicId'])} still waiting`);
     console.log(`seed ${seed}: ${done.join(' | ')}`);
-    expect({ steps: done, faults: [...stepFaults, ...found, ...unreadable.map((p) => `page ${p} unreadable offline`), ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`), ...waiting] }).toEqual({ steps: done, faults: [] });
+    expect({
+      steps: done,
+      faults: [
+        ...stepFaults,
+        ...found,
+        ...unreadable.map((p) => `page ${p} unreadable offline`),
+        ...[...stoppedByDrops].map((id) => `chapter ${id} stopped with no failing request`),
+        ...waiting,
+      ],
+    }).toEqual({ steps: done, faults: [] });
   });
 });

@@ -137,10 +137,12 @@ describe('history backup', () => {
     await expect.poll(() => page.locator(READER_TITLE).textContent()).not.toBe(first);
     await historyStored(page, chapterIdOf(comic, 2));
     await historyFromMenu(page);
-    await expect.poll(() => historyEntries(page)).toEqual([
-      [`/comic/${comic}`, ' Đang đọc chap 2'],
-      [`/comic/${plain.id}`, ' Đang đọc chap 1'],
-    ]);
+    await expect
+      .poll(() => historyEntries(page))
+      .toEqual([
+        [`/comic/${comic}`, ' Đang đọc chap 2'],
+        [`/comic/${plain.id}`, ' Đang đọc chap 1'],
+      ]);
     const file = await exportHistory(page);
     expect(file.name).toMatch(/^quillora-lich-su-\d{4}-\d{2}-\d{2}\.json$/);
     const exported = JSON.parse(file.text) as { history: { comicId: number; readChapterIds: string; lastViewedDate: number }[] };
@@ -162,10 +164,12 @@ describe('history backup', () => {
       await importHistory(other, file.name, file.text);
       await other.locator('ion-toast', { hasText: 'Đã nhập lịch sử: thêm 1 truyện, gộp 1 truyện.' }).waitFor();
       // The later reading keeps its chapter; the other comic is added.
-      await expect.poll(() => historyEntries(other)).toEqual([
-        [`/comic/${comic}`, ' Đang đọc chap 3'],
-        [`/comic/${plain.id}`, ' Đang đọc chap 1'],
-      ]);
+      await expect
+        .poll(() => historyEntries(other))
+        .toEqual([
+          [`/comic/${comic}`, ' Đang đọc chap 3'],
+          [`/comic/${plain.id}`, ' Đang đọc chap 1'],
+        ]);
 
       // Not a backup: refused with a message; the history is as it was.
       await importHistory(other, 'ghi-chu.json', JSON.stringify({ notes: ['không phải lịch sử'] }));

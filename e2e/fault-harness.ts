@@ -77,7 +77,12 @@ export class FaultHarness {
    * Matching requests fail: refused (the service down), reset (a connection dropped), or only the
    * given share of them, by a seeded draw, so that a run is repeatable.
    */
-  refuse(pattern: Pattern, how: 'connectionrefused' | 'connectionreset' | 'timedout' = 'connectionrefused', share = 1, draw: () => number = Math.random): Promise<void> {
+  refuse(
+    pattern: Pattern,
+    how: 'connectionrefused' | 'connectionreset' | 'timedout' = 'connectionrefused',
+    share = 1,
+    draw: () => number = Math.random,
+  ): Promise<void> {
     return this.route(pattern, (route) => (draw() < share ? route.abort(how) : route.continue()).catch(() => undefined));
   }
 

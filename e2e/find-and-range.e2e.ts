@@ -37,7 +37,11 @@ describe('finding a chapter in a long list', () => {
       const bar = document.querySelector('app-chapter-finder-bar:not([hidden])')!.getBoundingClientRect();
       const box = element.getBoundingClientRect();
       const list = element.closest('cdk-virtual-scroll-viewport')!.getBoundingClientRect();
-      return { inView: box.top >= bar.bottom - 1 && box.bottom <= host.bottom + 1, fromListTop: Math.round(box.top - list.top), height: Math.round(box.height) };
+      return {
+        inView: box.top >= bar.bottom - 1 && box.bottom <= host.bottom + 1,
+        fromListTop: Math.round(box.top - list.top),
+        height: Math.round(box.height),
+      };
     });
   const drawnRows = (page: Page) => page.locator(ROWS).count();
 
@@ -156,12 +160,16 @@ describe('picking a range of chips', () => {
     await expect.poll(() => page.textContent(HINT)).toBe('Mẹo: nhấn giữ một chap rồi chạm chap khác để chọn cả đoạn giữa.');
 
     // Chapter 145 is in the local table already (stopped, so nothing downloads it): it shows the "x" and is left out.
-    await runSql(page, 'INSERT INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 1, 0, 0, 1)', [
+    await runSql(
+      page,
+      'INSERT INTO ComicDownloaded (comicId, name, image, chapterCount, downloadCount, modifiedDate, downloadStatus) VALUES (?, ?, ?, 1, 0, 0, 1)',
+      [comic.id, 'Truyện', ''],
+    );
+    await runSql(page, 'INSERT INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, 145, ?, -1)', [
+      chapterIdOf(comic.id, 145),
       comic.id,
-      'Truyện',
       '',
     ]);
-    await runSql(page, 'INSERT INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, 145, ?, -1)', [chapterIdOf(comic.id, 145), comic.id, '']);
     await stack.open(`/download/select/${comic.id}`);
     await page.waitForSelector(`${CHIPS}[data-chapter-id="${chapterIdOf(comic.id, 145)}"] .local-mark`);
     await settled(page);
@@ -175,7 +183,18 @@ describe('picking a range of chips', () => {
     await chip(page, 141).tap();
     // 148 down to 141, without 145.
     await expect.poll(() => page.textContent(`${SCREEN} .selected-count`)).toBe(' Đã chọn 7 chap ');
-    expect(await pressed(page, [149, 148, 147, 146, 145, 144, 143, 142, 141, 140])).toEqual(['false', 'true', 'true', 'true', 'false', 'true', 'true', 'true', 'true', 'false']);
+    expect(await pressed(page, [149, 148, 147, 146, 145, 144, 143, 142, 141, 140])).toEqual([
+      'false',
+      'true',
+      'true',
+      'true',
+      'false',
+      'true',
+      'true',
+      'true',
+      'true',
+      'false',
+    ]);
     expect(await chip(page, 148).getAttribute('class')).not.toContain('range-start');
     // After the range, taps are plain taps again.
     await chip(page, 141).tap();

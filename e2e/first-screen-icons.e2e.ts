@@ -94,52 +94,55 @@ describe('icons of the first screens', () => {
 
   // An SVG drawn as a CSS image (mask or background) becomes a document of its own; each cost the first
   // screens' long tasks some 20 ms in a phone-speed profile.
-  it.each([['home', '/home', 'app-comic-grid .comic-cell .counts .icon'], ...SCREENS.map(([name, path]): [string, string, string] => [name, path, '.button-icon'])])(
-    '%s and the side menu draw no icon as an SVG image',
-    async (_, path, drawn) => {
-      const page = stack.page;
-      await page.goto(stack.appUrl + path);
-      await page.waitForSelector(`${SCREEN} ${drawn}`, { state: 'attached' });
-      await page.waitForSelector('ion-menu .theme-entry .entry-icon', { state: 'attached' });
-      const imaged = await page.evaluate(() =>
-        [...document.querySelectorAll('*')]
-          .filter((element) => {
-            const style = getComputedStyle(element);
-            return /url\("data:image\/svg/.test(style.maskImage + style.backgroundImage);
-          })
-          .map((element) => element.className),
-      );
-      expect(imaged).toEqual([]);
-    },
-  );
+  it.each([
+    ['home', '/home', 'app-comic-grid .comic-cell .counts .icon'],
+    ...SCREENS.map(([name, path]): [string, string, string] => [name, path, '.button-icon']),
+  ])('%s and the side menu draw no icon as an SVG image', async (_, path, drawn) => {
+    const page = stack.page;
+    await page.goto(stack.appUrl + path);
+    await page.waitForSelector(`${SCREEN} ${drawn}`, { state: 'attached' });
+    await page.waitForSelector('ion-menu .theme-entry .entry-icon', { state: 'attached' });
+    const imaged = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((element) => {
+          const style = getComputedStyle(element);
+          return /url\("data:image\/svg/.test(style.maskImage + style.backgroundImage);
+        })
+        .map((element) => element.className),
+    );
+    expect(imaged).toEqual([]);
+  });
 
   for (const mode of ['md', 'ios']) {
-    it.each([...SCREENS, ...OTHER_SCREENS])(`${mode}: %s draws them without Ionic's icon element, each where Ionic's icon would be and as large`, async (_, path, count) => {
-      const page = mode === 'md' ? stack.page : await stack.newPage();
-      if (mode === 'ios') await page.addInitScript(() => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } }));
-      try {
-        // The history's "Xóa tất cả" shows only with rows, which the screens read before may have written.
-        if (path === '/history') await runSql(stack.page, 'DELETE FROM ComicVisited');
-        await page.goto(stack.appUrl + path);
-        await page.waitForFunction(
-          ({ screen, count }) => document.querySelectorAll(`${screen} ion-button.hydrated > .button-icon`).length >= count,
-          { screen: SCREEN, count },
-        );
-        expect(await page.getAttribute('html', 'mode')).toBe(mode);
-        const { drawn, ionic, ionIcons } = await iconBoxes(page);
-        expect(ionIcons).toBe(0);
-        expect(drawn.length).toBe(count);
-        for (const [index, box] of drawn.entries()) {
-          const twin = ionic[index];
-          expect(box.icon).toBe(twin.icon);
-          for (const key of ['left', 'top', 'width', 'height', 'buttonWidth', 'buttonHeight'] as const) {
-            expect(Math.abs(box[key] - twin[key]), `${box.icon} (${box.slot}) ${key}: ${box[key]} against ${twin[key]}`).toBeLessThanOrEqual(0.5);
+    it.each([...SCREENS, ...OTHER_SCREENS])(
+      `${mode}: %s draws them without Ionic's icon element, each where Ionic's icon would be and as large`,
+      async (_, path, count) => {
+        const page = mode === 'md' ? stack.page : await stack.newPage();
+        if (mode === 'ios') await page.addInitScript(() => ((window as unknown as { Ionic: unknown }).Ionic = { config: { mode: 'ios' } }));
+        try {
+          // The history's "Xóa tất cả" shows only with rows, which the screens read before may have written.
+          if (path === '/history') await runSql(stack.page, 'DELETE FROM ComicVisited');
+          await page.goto(stack.appUrl + path);
+          await page.waitForFunction(({ screen, count }) => document.querySelectorAll(`${screen} ion-button.hydrated > .button-icon`).length >= count, {
+            screen: SCREEN,
+            count,
+          });
+          expect(await page.getAttribute('html', 'mode')).toBe(mode);
+          const { drawn, ionic, ionIcons } = await iconBoxes(page);
+          expect(ionIcons).toBe(0);
+          expect(drawn.length).toBe(count);
+          for (const [index, box] of drawn.entries()) {
+            const twin = ionic[index];
+            expect(box.icon).toBe(twin.icon);
+            for (const key of ['left', 'top', 'width', 'height', 'buttonWidth', 'buttonHeight'] as const) {
+              expect(Math.abs(box[key] - twin[key]), `${box.icon} (${box.slot}) ${key}: ${box[key]} against ${twin[key]}`).toBeLessThanOrEqual(0.5);
+            }
           }
+          expect(stack.errors).toEqual([]);
+        } finally {
+          if (page !== stack.page) await page.close();
         }
-        expect(stack.errors).toEqual([]);
-      } finally {
-        if (page !== stack.page) await page.close();
-      }
-    });
+      },
+    );
   }
 });

@@ -131,7 +131,14 @@ describe('history backup, hostile and large files', () => {
     // A comic of the service read to the limit: its screen opens from the history and drops the ids it does not have.
     const plain = FIXTURES.plainComic;
     const reads = [...Array.from({ length: 99_990 }, (_, k) => 9_000_000 + k), chapterIdOf(plain.id, 1), chapterIdOf(plain.id, 2)].join(';');
-    const row = { comicId: plain.id, name: 'Đọc hết', image: '', readChapterIds: reads, lastViewedChapterId: chapterIdOf(plain.id, 2), lastViewedChapterNumber: 2 };
+    const row = {
+      comicId: plain.id,
+      name: 'Đọc hết',
+      image: '',
+      readChapterIds: reads,
+      lastViewedChapterId: chapterIdOf(plain.id, 2),
+      lastViewedChapterNumber: 2,
+    };
     const stamp = Math.floor(Date.now() / 1000) + 60;
     await importHistory(page, JSON.stringify({ format: 'quillora-history', version: 1, history: [{ ...row, lastViewedDate: stamp }] }));
     // Added, or merged into the row an earlier reading of the comic left.

@@ -23,8 +23,7 @@ import { withPolicyMeta } from '../scripts/content-policy.ts';
 async function answer(page: Page, path: string, body: string): Promise<void> {
   await page.route(
     (url) => url.pathname === '/api/' + path,
-    (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
+    (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
   );
 }
 
@@ -110,8 +109,16 @@ describe('a hostile service and hostile links', () => {
     const good = `${stack.serviceUrl}/images/page-ok.jpg`;
     const upper = `${stack.serviceUrl.toUpperCase()}/images/page-upper.jpg`;
     const hostile = ['/config.json', 'javascript:window.__xss=1', 'data:image/svg+xml,<svg onload="window.__xss=1"/>', '//evil.test/1.jpg'];
-    const plain = { id: chapter4Pages, comicId: id, comicName: 'Tên', comicImage: 'javascript:window.__xss=1', number: 2, title: 'Chương 2', encrypt: 0,
-      images: [good, ...hostile, upper].map((imageUrl) => ({ imageUrl })) };
+    const plain = {
+      id: chapter4Pages,
+      comicId: id,
+      comicName: 'Tên',
+      comicImage: 'javascript:window.__xss=1',
+      number: 2,
+      title: 'Chương 2',
+      encrypt: 0,
+      images: [good, ...hostile, upper].map((imageUrl) => ({ imageUrl })),
+    };
     await answer(page, 'chapter/detail/' + chapter4Pages, JSON.stringify(plain));
     await stack.open('/chapter/' + chapter4Pages);
     await page.waitForSelector(`${SCREEN} .page-column .slot.broken`);
@@ -208,20 +215,36 @@ describe('a hostile service and hostile links', () => {
     for (const [k, url] of hostileUrls.entries()) {
       await page.unrouteAll();
       await answer(page, 'comic/detail/' + id, JSON.stringify({ ...detail, externalUrl: url, description: vectors, name: vectors }));
-      await answer(page, 'chapter/detail/' + chapterId, JSON.stringify({ id: chapterId, comicId: id, comicName: vectors, comicImage: '', number: 2,
-        title: vectors, images: [], externalUrl: url, webUrl: url, commentCount: 1 }));
+      await answer(
+        page,
+        'chapter/detail/' + chapterId,
+        JSON.stringify({
+          id: chapterId,
+          comicId: id,
+          comicName: vectors,
+          comicImage: '',
+          number: 2,
+          title: vectors,
+          images: [],
+          externalUrl: url,
+          webUrl: url,
+          commentCount: 1,
+        }),
+      );
       await stack.open('/comic/' + id);
       await page.waitForSelector(`${SCREEN} .comic-name`);
       if (k === 0) {
         await page.locator(`${SCREEN} ion-segment-button`, { hasText: ' Giới thiệu ' }).click();
         await page.waitForSelector(`${SCREEN} .description a[href="https://example.invalid/ok"]`);
-        const hrefs = await page.locator(`${SCREEN} .description [href], ${SCREEN} .description [src]`).evaluateAll((all) =>
-          all.map((e) => e.getAttribute('href') ?? e.getAttribute('src')));
+        const hrefs = await page
+          .locator(`${SCREEN} .description [href], ${SCREEN} .description [src]`)
+          .evaluateAll((all) => all.map((e) => e.getAttribute('href') ?? e.getAttribute('src')));
         expect(hrefs).toContain('https://example.invalid/ok');
         // eslint-disable-next-line no-control-regex -- browsers drop control characters inside a scheme
         expect(hrefs.filter((h) => /^[a-z][a-z0-9+.-]*:/i.test(h!.replace(/[\u0000-\u0020]/g, '')) && !/^https?:/i.test(h!))).toEqual([]);
         // What is left of the hostile links is tapped too: none may run or open anything.
-        for (const link of await page.locator(`${SCREEN} .description a:not([href]), ${SCREEN} .description button`).all()) await link.click({ force: true, timeout: 2000 }).catch(() => undefined);
+        for (const link of await page.locator(`${SCREEN} .description a:not([href]), ${SCREEN} .description button`).all())
+          await link.click({ force: true, timeout: 2000 }).catch(() => undefined);
       }
       await stack.open('/chapter/' + chapterId);
       await page.waitForSelector(`${SCREEN} .chapter-bar`);
@@ -229,10 +252,22 @@ describe('a hostile service and hostile links', () => {
     }
     await page.unrouteAll();
 
-    const comments = { comicName: vectors, commentCount: 2, comments: [
-      { avatar: 'javascript:' + mark, fullName: vectors, memberType: 1, memberText: vectors, truncatedContent: vectors, content: vectors, timeAgo: vectors,
-        childComments: [{ avatar: '/config.json', fullName: vectors, memberType: 2, memberText: 'x', truncatedContent: '', content: vectors, timeAgo: 'x' }] },
-    ] };
+    const comments = {
+      comicName: vectors,
+      commentCount: 2,
+      comments: [
+        {
+          avatar: 'javascript:' + mark,
+          fullName: vectors,
+          memberType: 1,
+          memberText: vectors,
+          truncatedContent: vectors,
+          content: vectors,
+          timeAgo: vectors,
+          childComments: [{ avatar: '/config.json', fullName: vectors, memberType: 2, memberText: 'x', truncatedContent: '', content: vectors, timeAgo: 'x' }],
+        },
+      ],
+    };
     await answer(page, 'comment/list', JSON.stringify(comments));
     await answer(page, 'notification/list', JSON.stringify([{ content: vectors, time: vectors }]));
     await stack.open('/comments/' + id);
@@ -268,7 +303,10 @@ describe('a hostile service and hostile links', () => {
     };
     page.on('request', watch);
     const cases: [string, (url: URL) => boolean][] = [
-      ['/comments/4%26page%3D9', (u) => u.pathname === '/api/comment/list' && u.searchParams.get('comicid') === '4&page=9' && u.searchParams.getAll('page').join() === '1'],
+      [
+        '/comments/4%26page%3D9',
+        (u) => u.pathname === '/api/comment/list' && u.searchParams.get('comicid') === '4&page=9' && u.searchParams.getAll('page').join() === '1',
+      ],
       ['/genre/..%2F..%2Fcomic%2Fdetail%2F4', (u) => u.pathname === '/api/genre/get/..%2F..%2Fcomic%2Fdetail%2F4'],
       ['/download/select/..%2Fdetail%2F4', (u) => u.pathname === '/api/comic/download/..%2Fdetail%2F4'],
       ['/mark-as-read/4%26userguid%3Dx', (u) => u.pathname === '/api/comic/detail/4%26userguid=x'],
@@ -392,8 +430,15 @@ describe('a hostile service and hostile links', () => {
       cpSync(await appRoot(), root, { recursive: true });
       const html = withPolicyMeta(readFileSync(join(root, 'index.html'), 'utf8'), [stack.serviceUrl, stack.followUrl]);
       writeFileSync(join(root, 'index.html'), html);
-      writeFileSync(join(root, 'config.json'), JSON.stringify({ apiOrigin: stack.serviceUrl, followOrigin: stack.followUrl,
-        signingKey: stack.serviceConfig.signingKey, imageKey: stack.serviceConfig.imageKey }));
+      writeFileSync(
+        join(root, 'config.json'),
+        JSON.stringify({
+          apiOrigin: stack.serviceUrl,
+          followOrigin: stack.followUrl,
+          signingKey: stack.serviceConfig.signingKey,
+          imageKey: stack.serviceConfig.imageKey,
+        }),
+      );
       const files = Fastify();
       await files.register(fastifyStatic, { root, wildcard: true });
       files.setNotFoundHandler((_request, reply) => reply.type('text/html').send(html));

@@ -33,7 +33,7 @@ describe("the long chapter list's rows", () => {
     const before = await shiftsSoFar();
 
     // Steps short enough that rows drawn before a change of the range are still drawn after it.
-    for (let changes = 0; changes < 5; ) {
+    for (let changes = 0; changes < 5;) {
       const shown = await firstRow();
       await page.locator(`${SCREEN} .page-scroll`).evaluate((host) => (host.scrollTop += 200));
       // Then two frames, so that the list has drawn and the shifts of the frames drawn are reported.
@@ -44,7 +44,11 @@ describe("the long chapter list's rows", () => {
       // Each drawn row is at its index × the row height from the list's top, and the rows seen are in order.
       const places = await page.locator(ROWS).evaluateAll((rows) => {
         const list = rows[0]!.closest('cdk-virtual-scroll-viewport')!.getBoundingClientRect().top;
-        return rows.map((row) => ({ href: row.getAttribute('href'), top: Math.round(row.getBoundingClientRect().top - list), height: Math.round(row.getBoundingClientRect().height) }));
+        return rows.map((row) => ({
+          href: row.getAttribute('href'),
+          top: Math.round(row.getBoundingClientRect().top - list),
+          height: Math.round(row.getBoundingClientRect().height),
+        }));
       });
       for (const { href, top, height } of places) {
         const k = Number(href!.split('/').pop()) - chapterIdOf(id, 0);

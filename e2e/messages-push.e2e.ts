@@ -97,7 +97,7 @@ describe('announcement and push messages', () => {
     await page.context().close();
   });
 
-  it('reads an announcement\'s fields that are not texts as absent, and shows it without a console error', async () => {
+  it("reads an announcement's fields that are not texts as absent, and shows it without a console error", async () => {
     const errorsBefore = stack.errors.length;
     stack.serviceConfig.alert = { header: {}, message: 'Bảo trì.', intervalInMinutes: 5, button: { hasClose: 'x', text: 'Mở', url: {} } } as never;
     const page = await freshApp();
@@ -181,7 +181,9 @@ describe('announcement and push messages', () => {
   /** The demo account's guid, asked of the service the way the app asks it. */
   async function demoGuid(): Promise<string> {
     const { demoUser, demoPassword, signingKey } = stack.serviceConfig;
-    const sign = createHash('md5').update(signingKey + demoUser + demoPassword, 'utf8').digest('hex');
+    const sign = createHash('md5')
+      .update(signingKey + demoUser + demoPassword, 'utf8')
+      .digest('hex');
     const token = await stack.service.inject({
       method: 'POST',
       url: '/api/auth/token',

@@ -14,8 +14,7 @@ describe('comments and notifications screens', () => {
   });
   afterAll(() => stack?.close());
 
-  const scrollToBottom = () =>
-    stack.page.evaluate(() => (document.querySelector('ion-router-outlet ion-content') as HTMLIonContentElement).scrollToBottom(0));
+  const scrollToBottom = () => stack.page.evaluate(() => (document.querySelector('ion-router-outlet ion-content') as HTMLIonContentElement).scrollToBottom(0));
   const xss = () => stack.page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss);
 
   it('shows the comic name, the count badge, and a shortened comment that expands on " Xem thêm "', async () => {

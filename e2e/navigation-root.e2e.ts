@@ -241,7 +241,7 @@ describe('back with an overlay open', () => {
     expect(stack.errors).toEqual([]);
   });
 
-  it("the browser's back closes the sign-in prompt of \"Theo dõi\" and stays on the screen", async () => {
+  it('the browser\'s back closes the sign-in prompt of "Theo dõi" and stays on the screen', async () => {
     const page = stack.page;
     const id = FIXTURES.comic50.id;
     await homeThenComic(stack, id);
@@ -280,7 +280,7 @@ describe("links in the service's HTML", () => {
     expect(stack.errors).toEqual([]);
   });
 
-  it('an address on the app\'s own origin opens inside the app; one naming no screen goes nowhere', async () => {
+  it("an address on the app's own origin opens inside the app; one naming no screen goes nowhere", async () => {
     const page = stack.page;
     const { id } = FIXTURES.comic50;
     await stack.open('/notifications');

@@ -28,7 +28,7 @@ describe('offline screens accessibility', () => {
     await setDarkTheme(stack.page, false);
   });
 
-  it('the chapter selection, the downloads list, a comic\'s downloaded chapters and the offline reader: no violation in either theme', async () => {
+  it("the chapter selection, the downloads list, a comic's downloaded chapters and the offline reader: no violation in either theme", async () => {
     await queueChapters(stack, plain.id, [2, 3]);
     await waitForPassesToEnd(stack.page);
     const screens: [string, string][] = [

@@ -87,7 +87,7 @@ describe('downloads on a dropping, hanging or slow link', () => {
     expect(await downloadFaults(stack.page, pagesOf)).toEqual([]);
   });
 
-  it('deleting the chapter in flight removes it for good; the comic\'s other chapter still completes', async () => {
+  it("deleting the chapter in flight removes it for good; the comic's other chapter still completes", async () => {
     await faults.throttle(60_000);
     await queueChapters(stack, plain.id, [3, 4]);
     const inFlight = plain.chapter40Pages;
@@ -138,16 +138,19 @@ describe('downloads on a dropping, hanging or slow link', () => {
   it.each([
     ['right after the tap', async () => undefined],
     ['once the toast shows', async (page: Page) => void (await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 }))],
-  ])('the app killed %s after " Tải xuống ": the chapters are queued whole or not at all, and what is queued downloads on the next start', async (_case, moment) => {
-    await stack.open('/download/select/' + comic50.id);
-    await pickAndDownload(stack.page, [7, 8]);
-    await moment(stack.page);
-    await faults.killAndRestart('/download/list');
-    await expect.poll(async () => (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === 0).length, { timeout: 30_000 }).toBe(0);
-    const rows = await chapterRows(stack.page);
-    expect([0, 2]).toContain(rows.length);
-    expect(rows.every((r) => Number(r.isDownloaded) === 1)).toBe(true);
-    expect(await downloadFaults(stack.page, pagesOf)).toEqual([]);
-    expect(await unreadableOffline(faults)).toEqual([]);
-  });
+  ])(
+    'the app killed %s after " Tải xuống ": the chapters are queued whole or not at all, and what is queued downloads on the next start',
+    async (_case, moment) => {
+      await stack.open('/download/select/' + comic50.id);
+      await pickAndDownload(stack.page, [7, 8]);
+      await moment(stack.page);
+      await faults.killAndRestart('/download/list');
+      await expect.poll(async () => (await chapterRows(stack.page)).filter((r) => Number(r.isDownloaded) === 0).length, { timeout: 30_000 }).toBe(0);
+      const rows = await chapterRows(stack.page);
+      expect([0, 2]).toContain(rows.length);
+      expect(rows.every((r) => Number(r.isDownloaded) === 1)).toBe(true);
+      expect(await downloadFaults(stack.page, pagesOf)).toEqual([]);
+      expect(await unreadableOffline(faults)).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import type { Stack } from './harness.ts';
-import { chapterStatuses, dataFolder, listStatuses, nextPassStart, queueChapters, readOffline, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
+import {
+  chapterStatuses,
+  dataFolder,
+  listStatuses,
+  nextPassStart,
+  queueChapters,
+  readOffline,
+  startOfflineStack,
+  waitForPassesToEnd,
+} from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
 const PAGES: Record<number, number> = { [plain.chapter14Pages]: 14, [plain.chapter4Pages]: 4, [plain.chapter40Pages]: 40 };
@@ -86,9 +95,7 @@ describe('offline downloads against a failing service', () => {
     // Slow pages, so that the reload surely comes while a chapter is being saved.
     stack.serviceConfig.faults.latencyMs = 60;
     await queueChapters(stack, plain.id, [1, 2, 3]);
-    await expect.poll(() => dataFolder(stack.page, `/${plain.id}/${plain.chapter14Pages}`), { timeout: 20_000 }).toEqual(
-      expect.arrayContaining(['001.jpg']),
-    );
+    await expect.poll(() => dataFolder(stack.page, `/${plain.id}/${plain.chapter14Pages}`), { timeout: 20_000 }).toEqual(expect.arrayContaining(['001.jpg']));
     await stack.page.reload();
     stack.serviceConfig.faults.latencyMs = 0;
     await waitForPassesToEnd(stack.page);

@@ -81,16 +81,17 @@ export async function chapterStatuses(stack: Stack, comicId: number): Promise<Re
 export async function readOffline(stack: Stack, chapterId: number, expectedPages: number): Promise<{ loaded: boolean; src: string }[]> {
   const page = stack.page;
   await stack.open('/download/detail/' + chapterId);
-  await page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter / }).waitFor({ timeout: 15_000 });
+  await page
+    .locator(`${SCREEN} ion-title`)
+    .filter({ hasText: /^Chapter / })
+    .waitFor({ timeout: 15_000 });
   const images = () => page.locator(`${SCREEN} img.page`);
   for (let i = 0; i < 20 && (await images().count()) < expectedPages; i++) {
     await fireInfiniteScroll(page);
     await infiniteScrollDone(page);
   }
   await expect.poll(() => images().count()).toBe(expectedPages);
-  await expect
-    .poll(() => images().evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)), { timeout: 15_000 })
-    .toBe(true);
+  await expect.poll(() => images().evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)), { timeout: 15_000 }).toBe(true);
   return images().evaluateAll((els) =>
     els.map((e) => {
       const img = e as HTMLImageElement;

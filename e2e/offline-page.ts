@@ -64,4 +64,3 @@ export function nextPassStart(page: Page, timeout = 15_000): Promise<void> {
     page.on('console', listener);
   });
 }
-

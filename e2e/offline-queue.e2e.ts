@@ -39,7 +39,11 @@ describe('the download queue, as a new user meets it', () => {
     }
     await waitForPassesToEnd(stack.page);
     const statuses = await chapterStatuses(stack, comic50.id);
-    expect(Object.keys(statuses).map(Number).sort((a, b) => a - b)).toEqual(range(1, 20).map((k) => chapterIdOf(comic50.id, k)));
+    expect(
+      Object.keys(statuses)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(range(1, 20).map((k) => chapterIdOf(comic50.id, k)));
     // The list draws only the items in view: the folders tell about the rest.
     expect(new Set(Object.values(statuses))).toEqual(new Set(['Hoàn thành']));
     for (const k of range(1, 20)) expect(await dataFolder(stack.page, `/${comic50.id}/${chapterIdOf(comic50.id, k)}`)).toHaveLength(4);

@@ -22,9 +22,7 @@ function workers(page: Stack['page']) {
 /** Whether the registration still holds a waiting version, asked of a running worker (no page is open). */
 async function waitingVersion(context: Stack['context']): Promise<boolean | null> {
   for (const worker of context.serviceWorkers()) {
-    const waiting = await worker
-      .evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting !== null)
-      .catch(() => null);
+    const waiting = await worker.evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting !== null).catch(() => null);
     if (waiting !== null) return waiting;
   }
   return null;

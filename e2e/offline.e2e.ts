@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
 import type { Stack } from './harness.ts';
-import {
-  SCREEN,
-  chapterStatuses,
-  dataFolder,
-  listStatuses,
-  queueChapters,
-  readOffline,
-  startOfflineStack,
-  waitForPassesToEnd,
-} from './offline-helpers.ts';
+import { SCREEN, chapterStatuses, dataFolder, listStatuses, queueChapters, readOffline, startOfflineStack, waitForPassesToEnd } from './offline-helpers.ts';
 
 const plain = FIXTURES.plainComic;
 const encrypted = FIXTURES.encryptedComic;
@@ -34,9 +25,7 @@ describe('offline reading', () => {
     await queueChapters(stack, encrypted.id, [1, 2, 3]);
     await waitForPassesToEnd(stack.page);
     for (const comic of [plain, encrypted]) {
-      expect(await dataFolder(stack.page, '/' + comic.id)).toEqual(
-        [comic.id + '.jpg', ...CHAPTERS(comic).map((c) => String(c.id))].sort(),
-      );
+      expect(await dataFolder(stack.page, '/' + comic.id)).toEqual([comic.id + '.jpg', ...CHAPTERS(comic).map((c) => String(c.id))].sort());
       for (const chapter of CHAPTERS(comic)) {
         expect(await dataFolder(stack.page, `/${comic.id}/${chapter.id}`)).toEqual(pageFiles(chapter.pages));
       }

@@ -113,5 +113,4 @@ describe('one tap does one thing', () => {
     await expect.poll(() => page.getAttribute(icon, 'data-icon')).toBe('heart');
     expect(stack.errors.filter((e) => !/status of 401/.test(e))).toEqual([]);
   });
-
 });

@@ -189,11 +189,12 @@ async function switchesBoth(page: Page, mode: string): Promise<Record<'off' | 'o
     theirs.style.cssText = 'flex: 1; min-width: 0; padding: 10px 0';
     twinRow.querySelector('.app-switch')!.replaceWith(theirs);
     row.after(twinRow);
-    const frames = (n: number) => new Promise<void>((resolve) => {
-      let left = n;
-      const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
-      requestAnimationFrame(step);
-    });
+    const frames = (n: number) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      });
     for (let frame = 0; frame < 120 && !theirs.shadowRoot?.querySelector('.toggle-inner'); frame++) await frames(1);
     const read = (rowElement: HTMLElement, root: ParentNode, label: Element, track: string, knob: string): SwitchDrawn => {
       for (const element of [rowElement, ...rowElement.querySelectorAll('*'), ...(root === rowElement ? [] : root.querySelectorAll('*'))]) {

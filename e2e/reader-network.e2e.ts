@@ -39,9 +39,9 @@ function tracePageRequests(page: Page, chapterId: number) {
 }
 
 function slotStates(page: Page): Promise<string[]> {
-  return page.locator(SLOTS).evaluateAll((slots) =>
-    slots.map((slot) => (slot.classList.contains('failed') ? 'failed' : slot.classList.contains('loading') ? 'loading' : 'loaded')),
-  );
+  return page
+    .locator(SLOTS)
+    .evaluateAll((slots) => slots.map((slot) => (slot.classList.contains('failed') ? 'failed' : slot.classList.contains('loading') ? 'loading' : 'loaded')));
 }
 
 const titleText = (page: Page) => page.textContent(`${READER} ion-header ion-title`);
@@ -265,7 +265,10 @@ describe('offline reader, address and list icon', () => {
 
   async function openOffline(chapterId: number): Promise<void> {
     await stack.open('/download/detail/' + chapterId);
-    await stack.page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter / }).waitFor({ timeout: 15_000 });
+    await stack.page
+      .locator(`${SCREEN} ion-title`)
+      .filter({ hasText: /^Chapter / })
+      .waitFor({ timeout: 15_000 });
   }
 
   it('after "Sau " and " Trước" the address names the chapter shown, so a reload shows it again', async () => {
@@ -274,15 +277,21 @@ describe('offline reader, address and list icon', () => {
     await waitForPassesToEnd(page);
     await openOffline(plainComic.chapter14Pages);
     await page.locator(`${SCREEN} ion-button.next`).click();
-    await page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter 2$/ }).waitFor();
+    await page
+      .locator(`${SCREEN} ion-title`)
+      .filter({ hasText: /^Chapter 2$/ })
+      .waitFor();
     await page.waitForURL(new RegExp(`/download/detail/${plainComic.chapter4Pages}$`));
     await page.reload();
-    await page.locator(`${SCREEN} ion-title`).filter({ hasText: /^Chapter 2$/ }).waitFor({ timeout: 15_000 });
+    await page
+      .locator(`${SCREEN} ion-title`)
+      .filter({ hasText: /^Chapter 2$/ })
+      .waitFor({ timeout: 15_000 });
     await page.locator(`${SCREEN} ion-button.prev`).click();
     await page.waitForURL(new RegExp(`/download/detail/${plainComic.chapter14Pages}$`));
   });
 
-  it('offline, the list icon opens the comic\'s downloaded chapters; online, the comic\'s page', async () => {
+  it("offline, the list icon opens the comic's downloaded chapters; online, the comic's page", async () => {
     const page = stack.page;
     await stack.context.setOffline(true);
     try {

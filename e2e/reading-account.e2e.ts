@@ -17,24 +17,42 @@ describe('reading while signed in, and addresses opened outside', () => {
   });
   afterAll(() => stack?.close());
 
-  it('the heart shows the follow state and toggles it, with the service\'s message', async () => {
+  it("the heart shows the follow state and toggles it, with the service's message", async () => {
     const page = stack.page;
     // The demo account follows this comic.
     await stack.open(`/chapter/${chapterIdOf(comic50.id, 5)}`);
     await page.waitForSelector(SLOTS);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart', `${READER} ion-button.follow .button-icon`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart',
+      `${READER} ion-button.follow .button-icon`,
+    );
     await page.click(`${READER} ion-footer ion-button.follow`);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart-outline', `${READER} ion-button.follow .button-icon`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart-outline',
+      `${READER} ion-button.follow .button-icon`,
+    );
     await page.waitForSelector('ion-toast');
-    expect(await page.locator('ion-toast').last().evaluate((e) => (e as HTMLIonToastElement).message)).toBe('Đã bỏ theo dõi truyện.');
+    expect(
+      await page
+        .locator('ion-toast')
+        .last()
+        .evaluate((e) => (e as HTMLIonToastElement).message),
+    ).toBe('Đã bỏ theo dõi truyện.');
     await page.click(`${READER} ion-footer ion-button.follow`);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart', `${READER} ion-button.follow .button-icon`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('data-icon') === 'heart',
+      `${READER} ion-button.follow .button-icon`,
+    );
     expect(await heartIcon(stack)).toBe('heart');
     expect(stack.errors).toEqual([]);
   });
 
   it.each([
-    ['a refusal: its message is shown, the heart stays', { success: 0, isFollowed: 0, message: 'Thao tác chưa thực hiện được.' }, 'Thao tác chưa thực hiện được.'],
+    [
+      'a refusal: its message is shown, the heart stays',
+      { success: 0, isFollowed: 0, message: 'Thao tác chưa thực hiện được.' },
+      'Thao tác chưa thực hiện được.',
+    ],
     ['an empty answer: nothing changes', null, null],
   ])('the heart with %s', async (_name, answer, toast) => {
     const page = stack.page;
@@ -50,7 +68,12 @@ describe('reading while signed in, and addresses opened outside', () => {
       await answered;
       if (toast) {
         await page.waitForFunction((n) => document.querySelectorAll('ion-toast').length > n, toasts);
-        expect(await page.locator('ion-toast').last().evaluate((e) => (e as HTMLIonToastElement).message)).toBe(toast);
+        expect(
+          await page
+            .locator('ion-toast')
+            .last()
+            .evaluate((e) => (e as HTMLIonToastElement).message),
+        ).toBe(toast);
       } else {
         await settled(page);
         expect(await page.locator('ion-toast').count()).toBe(toasts);

@@ -100,9 +100,7 @@ describe('reading history and read marks', () => {
     await page.click(`${SCREEN} ion-button.delete-all`);
     await page.waitForSelector('ion-alert .alert-button');
     expect(await page.textContent('ion-alert .alert-title')).toBe('Bạn có chắc chắn muốn xóa?');
-    expect(await page.textContent('ion-alert .alert-message')).toBe(
-      'Xóa toàn bộ lịch sử có thể tăng tốc độ ứng dụng nhưng sẽ mất đánh dấu truyện đã đọc.',
-    );
+    expect(await page.textContent('ion-alert .alert-message')).toBe('Xóa toàn bộ lịch sử có thể tăng tốc độ ứng dụng nhưng sẽ mất đánh dấu truyện đã đọc.');
     await page.locator('ion-alert .alert-button', { hasText: 'Hủy' }).click();
     await page.waitForSelector('ion-alert', { state: 'detached' });
     expect(await page.locator(ENTRIES).count()).toBe(2);

@@ -19,17 +19,20 @@ function titleText(stack: Stack): Promise<string | null> {
 
 /** Contrast ratio between an element's text colour and the background colour of the nearest painted box around it. */
 function textContrast(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate((element) => {
-    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const [R, G, B] = [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
-      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
-    };
-    let box: Element | null = element;
-    while (box && (rgb(getComputedStyle(box).backgroundColor)[3] ?? 1) === 0) box = box.parentElement;
-    const [a, b] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(box ? getComputedStyle(box).backgroundColor : 'rgb(255,255,255)'))];
-    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const [R, G, B] = [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+      };
+      let box: Element | null = element;
+      while (box && (rgb(getComputedStyle(box).backgroundColor)[3] ?? 1) === 0) box = box.parentElement;
+      const [a, b] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(box ? getComputedStyle(box).backgroundColor : 'rgb(255,255,255)'))];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
 }
 
 /** Which page image is at a point of the screen, and where on it (fractions of its size). */
@@ -222,7 +225,8 @@ describe('chapter reader', () => {
     await openChapter(stack, plainComic.chapter4Pages);
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, `${SLOTS}:not(.loading)`);
     // An Ionic button carries its name on the button in its shadow root; a plain one on itself.
-    const nameOf = (selector: string) => page.locator(selector).evaluate((host) => (host.shadowRoot?.querySelector('button') ?? host).getAttribute('aria-label'));
+    const nameOf = (selector: string) =>
+      page.locator(selector).evaluate((host) => (host.shadowRoot?.querySelector('button') ?? host).getAttribute('aria-label'));
     expect(await nameOf(`${READER} ion-header .open-comic`)).toBe('Mở truyện');
     expect(await nameOf(`${READER} ion-footer ion-button.follow`)).toBe('Theo dõi');
     const badge = await page.textContent(`${READER} ion-footer ion-button.comments ion-badge`);
@@ -404,7 +408,7 @@ describe('chapter reader', () => {
     expect(await moves()).toEqual(['none', 'none']);
   });
 
-  it('the list icon opens the comic in the reader\'s place; the bubble opens the comments', async () => {
+  it("the list icon opens the comic in the reader's place; the bubble opens the comments", async () => {
     const page = stack.page;
     await stack.open(`/comic/${plainComic.id}`);
     await page.waitForSelector(`${SCREEN} a.chapter-row`);

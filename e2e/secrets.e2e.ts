@@ -20,7 +20,14 @@ async function cached(page: Page, address: string): Promise<boolean> {
   cdp.on('Network.responseReceived', (event) => void (event.response.fromDiskCache && fromCache.add(event.requestId)));
   cdp.on('Network.loadingFinished', (event) => void done.add(event.requestId));
   cdp.on('Network.loadingFailed', (event) => void done.add(event.requestId));
-  await page.evaluate((address) => fetch(address, { cache: 'force-cache' }).then((r) => r.text(), () => ''), address);
+  await page.evaluate(
+    (address) =>
+      fetch(address, { cache: 'force-cache' }).then(
+        (r) => r.text(),
+        () => '',
+      ),
+    address,
+  );
   await expect.poll(() => [...ids].some((id) => done.has(id))).toBe(true);
   const served = [...ids].some((id) => fromCache.has(id));
   await cdp.detach();

@@ -37,10 +37,13 @@ describe('app shell', () => {
 
   /** A phone-sized page whose app script never comes: what it shows is the start script's work alone. */
   async function withAppHeld<T>(read: (page: Page) => Promise<T>, { keepStorage = false, userAgent = undefined as string | undefined } = {}): Promise<T> {
-    return inContext(async (page) => {
-      await page.route(/\/main-[^/]*\.js$/, () => undefined);
-      return read(page);
-    }, { keepStorage, userAgent });
+    return inContext(
+      async (page) => {
+        await page.route(/\/main-[^/]*\.js$/, () => undefined);
+        return read(page);
+      },
+      { keepStorage, userAgent },
+    );
   }
 
   /** A phone-sized page of its own, with the stack's storage if asked, as a given device's browser. */
@@ -136,15 +139,17 @@ describe('app shell', () => {
       expect(held.length).toBeGreaterThan(0);
       // The first request did not wait for the configuration file: the page brought the configuration.
       expect(asked).not.toContain('/config.json');
-      expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({ apiOrigin: stack.serviceUrl, signingKey: stack.serviceConfig.signingKey });
+      expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({
+        apiOrigin: stack.serviceUrl,
+        signingKey: stack.serviceConfig.signingKey,
+      });
     } finally {
       held.forEach((release) => release());
       await context.close();
     }
   });
 
-  const menuTitles = () =>
-    stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
+  const menuTitles = () => stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
 
   it('opens on home with the title and the eight menu entries, then the account and theme entries', async () => {
     await stack.open('/');
@@ -160,7 +165,16 @@ describe('app shell', () => {
     const icons = await stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-icon', (els) =>
       els.map((e) => [e.getAttribute('data-icon'), !!e.querySelector(':scope > svg.ionicon path'), e.getBoundingClientRect().width]),
     );
-    expect(icons.slice(0, 8).map(([name]) => name)).toEqual(['home', 'trending-up', 'heart', 'save-outline', 'list', 'bar-chart-outline', 'download', 'notifications-outline']);
+    expect(icons.slice(0, 8).map(([name]) => name)).toEqual([
+      'home',
+      'trending-up',
+      'heart',
+      'save-outline',
+      'list',
+      'bar-chart-outline',
+      'download',
+      'notifications-outline',
+    ]);
     expect(icons.every(([, drawn]) => drawn)).toBe(true);
     expect(await stack.page.textContent('ion-menu .theme-entry .app-switch')).toBe(' Giao diện tối ');
   });
@@ -267,7 +281,7 @@ describe('app shell', () => {
     await stack.page.locator('ion-menu .menu-entry').first().waitFor();
   });
 
-  it('the toolbars\' buttons: back returns to the screen before, or home when the screen came first; search and the menu open', async () => {
+  it("the toolbars' buttons: back returns to the screen before, or home when the screen came first; search and the menu open", async () => {
     const page = stack.page;
     const shown = (screen: string) => page.waitForSelector(`ion-router-outlet > ${screen}:not(.ion-page-invisible):not(.ion-page-hidden)`);
     await stack.open('/home');
@@ -355,7 +369,9 @@ describe('app shell', () => {
       withAppHeld(
         async (page) => {
           await page.goto(stack.appUrl + '/chapter/20001', { waitUntil: 'commit' });
-          await page.waitForFunction(() => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet);
+          await page.waitForFunction(
+            () => !!document.getElementById('start-placeholder') && !!(document.querySelector('link[rel=stylesheet]') as HTMLLinkElement | null)?.sheet,
+          );
           return page.evaluate(measure, 'start' as const);
         },
         { keepStorage: true, userAgent },
@@ -365,7 +381,9 @@ describe('app shell', () => {
       inContext(
         async (page) => {
           await page.goto(stack.appUrl + '/chapter/20001');
-          await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet > .ion-page ion-title'));
+          await page.waitForFunction(
+            () => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet > .ion-page ion-title'),
+          );
           return page.evaluate(measure, 'app' as const);
         },
         { keepStorage: true, userAgent },
@@ -374,7 +392,12 @@ describe('app shell', () => {
     for (const dark of [true, false]) {
       await setDarkTheme(stack.page, dark);
       const [start, app] = [await startToolbar(), await appToolbar()];
-      expect({ ...start, page: dark ? start.page : 'light' }).toMatchObject({ height: app.height, background: app.background, color: app.color, page: dark ? app.page : 'light' });
+      expect({ ...start, page: dark ? start.page : 'light' }).toMatchObject({
+        height: app.height,
+        background: app.background,
+        color: app.color,
+        page: dark ? app.page : 'light',
+      });
       // The iOS look centres the title; the Material one puts it at the start (after the app's menu button).
       if (userAgent) expect(Math.abs(start.middle - HELD_VIEWPORT.width / 2)).toBeLessThanOrEqual(1);
       else expect(start.middle).toBeLessThan(HELD_VIEWPORT.width / 3);
@@ -384,41 +407,50 @@ describe('app shell', () => {
   it.each([
     ['Material', undefined, 56],
     ['iOS', IPHONE, 44],
-  ])("draws a plain chapter's first page under the start-up toolbar (%s look), where the reader then shows it; an encrypted one waits for the app", async (_, userAgent, top) => {
-    // Where the start-up placeholder draws page 1 while the app's script has not come.
-    const startPage = (chapterId: number) =>
-      withAppHeld(
+  ])(
+    "draws a plain chapter's first page under the start-up toolbar (%s look), where the reader then shows it; an encrypted one waits for the app",
+    async (_, userAgent, top) => {
+      // Where the start-up placeholder draws page 1 while the app's script has not come.
+      const startPage = (chapterId: number) =>
+        withAppHeld(
+          async (page) => {
+            const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
+            await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
+            await answered;
+            await page.waitForFunction(
+              () =>
+                !document.querySelector('#start-placeholder .start-page') ||
+                (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete,
+            );
+            return page.evaluate(() => {
+              const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
+              if (!image) return null;
+              const { left, top, width, height } = image.getBoundingClientRect();
+              return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
+            });
+          },
+          { userAgent },
+        );
+      const drawn = await startPage(FIXTURES.plainComic.chapter40Pages);
+      expect(drawn).toMatchObject({ left: 0, top, width: HELD_VIEWPORT.width, loaded: true });
+
+      const reader = await inContext(
         async (page) => {
-          const answered = page.waitForEvent('requestfinished', (request) => request.url().includes(`/chapter/detail/${chapterId}?`));
-          await page.goto(stack.appUrl + `/chapter/${chapterId}`, { waitUntil: 'commit' });
-          await answered;
-          await page.waitForFunction(() => !document.querySelector('#start-placeholder .start-page') || (document.querySelector('#start-placeholder .start-page') as HTMLImageElement).complete);
-          return page.evaluate(() => {
-            const image = document.querySelector('#start-placeholder .start-page') as HTMLImageElement | null;
-            if (!image) return null;
+          await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
+          await page.waitForFunction(
+            () => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot:not(.loading) img.page'),
+          );
+          return page.$eval('ion-router-outlet .slot img.page', (image) => {
             const { left, top, width, height } = image.getBoundingClientRect();
-            return { src: image.src, left, top, width, height, loaded: image.naturalWidth > 0 };
+            return { src: (image as HTMLImageElement).src, left, top, width, height, loaded: true };
           });
         },
         { userAgent },
       );
-    const drawn = await startPage(FIXTURES.plainComic.chapter40Pages);
-    expect(drawn).toMatchObject({ left: 0, top, width: HELD_VIEWPORT.width, loaded: true });
-
-    const reader = await inContext(
-      async (page) => {
-        await page.goto(stack.appUrl + `/chapter/${FIXTURES.plainComic.chapter40Pages}`);
-        await page.waitForFunction(() => !document.getElementById('start-placeholder') && !!document.querySelector('ion-router-outlet .slot:not(.loading) img.page'));
-        return page.$eval('ion-router-outlet .slot img.page', (image) => {
-          const { left, top, width, height } = image.getBoundingClientRect();
-          return { src: (image as HTMLImageElement).src, left, top, width, height, loaded: true };
-        });
-      },
-      { userAgent },
-    );
-    expect(reader).toEqual(drawn);
-    expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
-  });
+      expect(reader).toEqual(drawn);
+      expect(await startPage(FIXTURES.encryptedComic.chapter40Pages)).toBeNull();
+    },
+  );
 
   /**
    * What the start script drew of a first screen (the app's script held), and what the screen then drew
@@ -436,7 +468,11 @@ describe('app shell', () => {
     const app = await inContext(
       async (page) => {
         await page.goto(stack.appUrl + path);
-        await page.waitForFunction(() => !document.getElementById('start-placeholder') && (document.querySelector('ion-router-outlet > .ion-page img[elementtiming]') as HTMLImageElement | null)?.complete);
+        await page.waitForFunction(
+          () =>
+            !document.getElementById('start-placeholder') &&
+            (document.querySelector('ion-router-outlet > .ion-page img[elementtiming]') as HTMLImageElement | null)?.complete,
+        );
         return page.evaluate(measure, 'app' as const);
       },
       { keepStorage: true, userAgent },
@@ -447,61 +483,85 @@ describe('app shell', () => {
   it.each([
     ['Material', undefined],
     ['iOS', IPHONE],
-  ])("draws home's heading and first carousel cover under the start-up toolbar (%s look), where home then shows them, in the theme the user chose", async (_, userAgent) => {
-    /** The heading's text and the first cover as the start-up placeholder or home draws them. */
-    const measure = (which: 'start' | 'app') => {
-      const root = which === 'start' ? document.querySelector('#start-placeholder .start-cover') : document.querySelector('ion-router-outlet > .ion-page');
-      const heading = root?.querySelector(which === 'start' ? 'p' : '.section-heading');
-      const cover = root?.querySelector<HTMLImageElement>(which === 'start' ? 'img' : 'app-carousel .slide img.cover');
-      if (!heading || !cover) return null;
-      const text = document.createRange();
-      text.selectNodeContents(heading);
-      const words = text.getBoundingClientRect();
-      const box = cover.getBoundingClientRect();
-      const style = getComputedStyle(heading);
-      return {
-        heading: { text: heading.textContent!.trim(), left: words.left, top: words.top, height: words.height, font: style.font, color: style.color },
-        cover: { src: cover.src, left: box.left, top: box.top, width: box.width, height: box.height, fit: getComputedStyle(cover).objectFit, loaded: cover.naturalWidth > 0 },
+  ])(
+    "draws home's heading and first carousel cover under the start-up toolbar (%s look), where home then shows them, in the theme the user chose",
+    async (_, userAgent) => {
+      /** The heading's text and the first cover as the start-up placeholder or home draws them. */
+      const measure = (which: 'start' | 'app') => {
+        const root = which === 'start' ? document.querySelector('#start-placeholder .start-cover') : document.querySelector('ion-router-outlet > .ion-page');
+        const heading = root?.querySelector(which === 'start' ? 'p' : '.section-heading');
+        const cover = root?.querySelector<HTMLImageElement>(which === 'start' ? 'img' : 'app-carousel .slide img.cover');
+        if (!heading || !cover) return null;
+        const text = document.createRange();
+        text.selectNodeContents(heading);
+        const words = text.getBoundingClientRect();
+        const box = cover.getBoundingClientRect();
+        const style = getComputedStyle(heading);
+        return {
+          heading: { text: heading.textContent!.trim(), left: words.left, top: words.top, height: words.height, font: style.font, color: style.color },
+          cover: {
+            src: cover.src,
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            height: box.height,
+            fit: getComputedStyle(cover).objectFit,
+            loaded: cover.naturalWidth > 0,
+          },
+        };
       };
-    };
-    await stack.open('/home');
-    for (const dark of [true, false]) {
-      await setDarkTheme(stack.page, dark);
-      const [start, app] = await startAndApp('/home', measure, userAgent);
-      expect(start).toMatchObject({ heading: { text: 'Truyện đề cử' }, cover: { left: 8, loaded: true } });
-      expect(start).toEqual(app);
-    }
-  });
+      await stack.open('/home');
+      for (const dark of [true, false]) {
+        await setDarkTheme(stack.page, dark);
+        const [start, app] = await startAndApp('/home', measure, userAgent);
+        expect(start).toMatchObject({ heading: { text: 'Truyện đề cử' }, cover: { left: 8, loaded: true } });
+        expect(start).toEqual(app);
+      }
+    },
+  );
 
   it.each([
     ['Material', undefined],
     ['iOS', IPHONE],
-  ])("draws a comic's name, update time and cover under the start-up toolbar (%s look), where its screen then shows them, in the theme the user chose", async (_, userAgent) => {
-    /** Each text's words and the cover as the start-up placeholder or the comic's screen draws them. */
-    const measure = (which: 'start' | 'app') => {
-      const root = which === 'start' ? document.querySelector('#start-placeholder .start-comic') : document.querySelector('ion-router-outlet > .ion-page .comic-info');
-      const texts = which === 'start' ? [...(root?.querySelectorAll(':scope > p') ?? [])] : [root?.querySelector('.comic-name'), root?.querySelector('.modified-date')];
-      const cover = root?.querySelector<HTMLImageElement>('img');
-      if (!cover || texts.length !== 2 || texts.some((text) => !text)) return null;
-      return {
-        texts: texts.map((element) => {
-          const words = document.createRange();
-          words.selectNodeContents(element!);
-          const { left, top, width, height } = words.getBoundingClientRect();
-          const style = getComputedStyle(element!);
-          return { text: element!.textContent, left, top, width, height, font: style.font, color: style.color };
-        }),
-        cover: (({ left, top, width, height }) => ({ src: cover.src, left, top, width, height, radius: getComputedStyle(cover).borderRadius, loaded: cover.naturalWidth > 0 }))(cover.getBoundingClientRect()),
+  ])(
+    "draws a comic's name, update time and cover under the start-up toolbar (%s look), where its screen then shows them, in the theme the user chose",
+    async (_, userAgent) => {
+      /** Each text's words and the cover as the start-up placeholder or the comic's screen draws them. */
+      const measure = (which: 'start' | 'app') => {
+        const root =
+          which === 'start' ? document.querySelector('#start-placeholder .start-comic') : document.querySelector('ion-router-outlet > .ion-page .comic-info');
+        const texts =
+          which === 'start' ? [...(root?.querySelectorAll(':scope > p') ?? [])] : [root?.querySelector('.comic-name'), root?.querySelector('.modified-date')];
+        const cover = root?.querySelector<HTMLImageElement>('img');
+        if (!cover || texts.length !== 2 || texts.some((text) => !text)) return null;
+        return {
+          texts: texts.map((element) => {
+            const words = document.createRange();
+            words.selectNodeContents(element!);
+            const { left, top, width, height } = words.getBoundingClientRect();
+            const style = getComputedStyle(element!);
+            return { text: element!.textContent, left, top, width, height, font: style.font, color: style.color };
+          }),
+          cover: (({ left, top, width, height }) => ({
+            src: cover.src,
+            left,
+            top,
+            width,
+            height,
+            radius: getComputedStyle(cover).borderRadius,
+            loaded: cover.naturalWidth > 0,
+          }))(cover.getBoundingClientRect()),
+        };
       };
-    };
-    await stack.open('/home');
-    for (const dark of [true, false]) {
-      await setDarkTheme(stack.page, dark);
-      const [start, app] = await startAndApp('/comic/4', measure, userAgent);
-      expect(start).toMatchObject({ texts: [{ text: 'Đấu La Đại Lục' }, {}], cover: { loaded: true } });
-      expect(start).toEqual(app);
-    }
-  });
+      await stack.open('/home');
+      for (const dark of [true, false]) {
+        await setDarkTheme(stack.page, dark);
+        const [start, app] = await startAndApp('/comic/4', measure, userAgent);
+        expect(start).toMatchObject({ texts: [{ text: 'Đấu La Đại Lục' }, {}], cover: { loaded: true } });
+        expect(start).toEqual(app);
+      }
+    },
+  );
 
   it('logs no console error on the way', () => {
     expect(stack.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);

@@ -54,7 +54,7 @@ describe('the production build', () => {
     expect(code).not.toContain('ngModelChange');
   });
 
-  it("carries in the database worker only the parts of sqlite-wasm it uses: the installed library is trimmed", () => {
+  it('carries in the database worker only the parts of sqlite-wasm it uses: the installed library is trimmed', () => {
     const root = inject('appRoot');
     const worker = readdirSync(root).find((name) => /^worker-[A-Z0-9]+\.js$/.test(name));
     expect(worker).toBeDefined();

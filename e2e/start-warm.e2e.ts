@@ -91,7 +91,10 @@ describe('a start served by the service worker', () => {
     const { context, errors } = await visited(path);
     try {
       const { page, asked, policy } = await start(context, path, content);
-      expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({ apiOrigin: stack.serviceUrl, signingKey: stack.serviceConfig.signingKey });
+      expect(JSON.parse((await page.textContent('script#app-settings'))!)).toMatchObject({
+        apiOrigin: stack.serviceUrl,
+        signingKey: stack.serviceConfig.signingKey,
+      });
       expect(asked.filter((url) => url.endsWith('/config.json'))).toEqual([]);
       const { api, appRunAt, codeAskedAt, imageAt } = await marks(page);
       expect(api.length).toBeGreaterThan(0);
@@ -116,8 +119,15 @@ describe('a start served by the service worker', () => {
     const { context } = await visited();
     try {
       // The deployment moves the main service to its second name.
-      const changed = { apiOrigin: stack.followUrl, followOrigin: stack.followUrl, signingKey: stack.serviceConfig.signingKey, imageKey: stack.serviceConfig.imageKey };
-      await context.route('**/config.json', (route) => route.fulfill({ contentType: 'application/json', headers: { 'Cache-Control': 'no-cache' }, body: JSON.stringify(changed) }));
+      const changed = {
+        apiOrigin: stack.followUrl,
+        followOrigin: stack.followUrl,
+        signingKey: stack.serviceConfig.signingKey,
+        imageKey: stack.serviceConfig.imageKey,
+      };
+      await context.route('**/config.json', (route) =>
+        route.fulfill({ contentType: 'application/json', headers: { 'Cache-Control': 'no-cache' }, body: JSON.stringify(changed) }),
+      );
       // The catalogue's requests go to the main service; the push and follow ones to the follow origin whichever settings hold.
       const apiOrigins = async (page: Page) => [
         ...new Set((await marks(page)).api.filter(({ url }) => url.includes('/api/comic/')).map(({ url }) => new URL(url).origin)),
@@ -149,7 +159,7 @@ describe("a later screen's code", () => {
     await stack.open('/home');
     const link = page.locator(`${SCREEN} app-comic-grid a.comic-name`).first();
     await link.waitFor();
-    const path = new URL((await link.evaluate((a) => (a as HTMLAnchorElement).href))).pathname;
+    const path = new URL(await link.evaluate((a) => (a as HTMLAnchorElement).href)).pathname;
     // The screen's own chunk, as the page's route table names it.
     const chunk = await page.evaluate((path) => {
       const routes = JSON.parse(document.getElementById('route-chunks')!.textContent!) as [string, string[]][];

@@ -29,7 +29,9 @@ function smallTargets(page: Page, root: string): Promise<string[]> {
           if (box.width >= 24 && box.height >= 24) continue;
           const classes = [...control.classList].filter((name) => !/^(sc-|ion-|md|ios|hydrated|in-)/.test(name));
           const text = (control.textContent ?? '').trim().slice(0, 24);
-          small.push(`${control.tagName.toLowerCase()}${classes.map((name) => '.' + name).join('')} "${text}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
+          small.push(
+            `${control.tagName.toLowerCase()}${classes.map((name) => '.' + name).join('')} "${text}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+          );
         }
       }
       return small;
@@ -84,7 +86,10 @@ describe('touch targets', () => {
     const before = await row();
     expect(before).toHaveLength(1);
 
-    await page.locator(`${SCREEN} .history-entry`, { hasText: 'Truyện ' + other.id }).locator('.delete-strip').tap();
+    await page
+      .locator(`${SCREEN} .history-entry`, { hasText: 'Truyện ' + other.id })
+      .locator('.delete-strip')
+      .tap();
     await expect.poll(names).toEqual(shown.filter((name) => name !== 'Truyện ' + other.id));
     await expect.poll(row).toEqual([]);
     const undo = page.locator('ion-toast button', { hasText: 'Hoàn tác' });

@@ -6,7 +6,8 @@ import { buildAppServer } from './app-server.ts';
 describe('the app server', () => {
   it('sends every app path the page as built, with its configuration in place of the preload of config.json', async () => {
     const root = mkdtempSync(join(tmpdir(), 'app-server-'));
-    const built = '<html><head><link rel="preload" href="config.json" as="fetch"/><script type="application/json" id="app-main">"main-AB12_cd.js"</script></head><body><app-root></app-root></body></html>';
+    const built =
+      '<html><head><link rel="preload" href="config.json" as="fetch"/><script type="application/json" id="app-main">"main-AB12_cd.js"</script></head><body><app-root></app-root></body></html>';
     writeFileSync(join(root, 'index.html'), built);
     const config = { apiOrigin: 'https://api.test' };
     const app = await buildAppServer({ root, config });

@@ -25,7 +25,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const indexHtml = readFileSync(join(options.root, 'index.html'));
   // Built from the served index.html, so a changed start-up shell is allowed by its own hash.
   const settings = (options.config ?? {}) as { apiOrigin?: unknown; followOrigin?: unknown };
-  const headers = securityHeaders(indexHtml.toString('utf8'), [settings.apiOrigin, settings.followOrigin].filter((o): o is string => typeof o === 'string'));
+  const headers = securityHeaders(
+    indexHtml.toString('utf8'),
+    [settings.apiOrigin, settings.followOrigin].filter((o): o is string => typeof o === 'string'),
+  );
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers);
     return payload;

@@ -5,7 +5,12 @@ const ORIGINS = ['https://api.test/v1', 'https://follow.test'];
 
 /** The policy's directives by name. */
 function directives(policy: string): Map<string, string[]> {
-  return new Map(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name!, values]));
+  return new Map(
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name!, values]),
+  );
 }
 
 function metaPolicy(html: string): string {

@@ -35,15 +35,33 @@ function sized(svg: string, side: number): string {
 
 const pictures: Picture[] = [];
 const android = 'android/app/src/main/res';
-for (const [density, scale] of [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const) {
+for (const [density, scale] of [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+] as const) {
   const legacy = 48 * scale;
   pictures.push({ file: `${android}/mipmap-${density}/ic_launcher.png`, width: legacy, height: legacy, html: sized(icon, legacy), transparent: true });
   const round = sized(icon.replace(/rx="\d+"/, 'rx="256"'), legacy);
   pictures.push({ file: `${android}/mipmap-${density}/ic_launcher_round.png`, width: legacy, height: legacy, html: round, transparent: true });
   // Adaptive icons: a 108 dp layer whose middle 66 dp always shows; the background is a colour resource.
   const layer = 108 * scale;
-  pictures.push({ file: `${android}/mipmap-${density}/ic_launcher_foreground.png`, width: layer, height: layer, html: centred(layer, layer, 0.6, 'transparent'), transparent: true });
-  const [short, long] = [[320, 480], [480, 800], [720, 1280], [960, 1600], [1280, 1920]][['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].indexOf(density)];
+  pictures.push({
+    file: `${android}/mipmap-${density}/ic_launcher_foreground.png`,
+    width: layer,
+    height: layer,
+    html: centred(layer, layer, 0.6, 'transparent'),
+    transparent: true,
+  });
+  const [short, long] = [
+    [320, 480],
+    [480, 800],
+    [720, 1280],
+    [960, 1600],
+    [1280, 1920],
+  ][['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].indexOf(density)];
   pictures.push({ file: `${android}/drawable-port-${density}/splash.png`, width: short, height: long, html: centred(short, long, 0.4, BLUE) });
   pictures.push({ file: `${android}/drawable-land-${density}/splash.png`, width: long, height: short, html: centred(long, short, 0.4, BLUE) });
 }
@@ -63,7 +81,11 @@ try {
     await page.setViewportSize({ width: picture.width, height: picture.height });
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${picture.html}</body>`);
     mkdirSync(dirname(picture.file), { recursive: true });
-    await page.screenshot({ path: picture.file, omitBackground: picture.transparent ?? false, clip: { x: 0, y: 0, width: picture.width, height: picture.height } });
+    await page.screenshot({
+      path: picture.file,
+      omitBackground: picture.transparent ?? false,
+      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+    });
   }
   console.log(`native assets: ${pictures.length} images written`);
 } finally {

@@ -32,7 +32,13 @@ function check(name: string, ok: boolean, detail = ''): void {
 }
 
 function sync(platform: 'android' | 'ios', copy: string, env: Record<string, string> = {}): boolean {
-  cpSync(platform, copy, { recursive: true, filter: (source) => !relative(platform, source).split(sep).some((part) => SKIP.has(part)) });
+  cpSync(platform, copy, {
+    recursive: true,
+    filter: (source) =>
+      !relative(platform, source)
+        .split(sep)
+        .some((part) => SKIP.has(part)),
+  });
   const pathKey = platform === 'android' ? 'QUILLORA_ANDROID_PATH' : 'QUILLORA_IOS_PATH';
   const run = spawnSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', platform], {
     env: { ...process.env, ...env, QUILLORA_WEB_DIR: web, [pathKey]: copy, CI: '1' },
@@ -45,7 +51,9 @@ function sync(platform: 'android' | 'ios', copy: string, env: Record<string, str
 /** A synced file of a copy, with its paths to node_modules written as from the project's own folder. */
 function fromCopy(copyFile: string, projectFile: string): string {
   const modules = resolve('node_modules');
-  return readFileSync(copyFile, 'utf8').split(relative(dirname(copyFile), modules)).join(relative(dirname(resolve(projectFile)), modules));
+  return readFileSync(copyFile, 'utf8')
+    .split(relative(dirname(copyFile), modules))
+    .join(relative(dirname(resolve(projectFile)), modules));
 }
 
 try {
@@ -56,7 +64,11 @@ try {
       continue;
     }
     const stale = SYNCED[platform].filter((file) => readFileSync(join(platform, file), 'utf8') !== fromCopy(join(copy, file), join(platform, file)));
-    check(`cap sync ${platform}`, stale.length === 0, stale.length ? `${stale.join(', ')} differ from a fresh sync: run npx cap sync ${platform} and commit` : '');
+    check(
+      `cap sync ${platform}`,
+      stale.length === 0,
+      stale.length ? `${stale.join(', ')} differ from a fresh sync: run npx cap sync ${platform} and commit` : '',
+    );
   }
 
   const withPush = join(work, 'android-push');

@@ -20,7 +20,9 @@ export function prepareHome(): { home: string; config: ReturnType<typeof loadOrC
   mkdirSync(home, { recursive: true });
   const firstStart = !existsSync(join(home, 'config.json'));
   const config = loadOrCreateConfig(home, { quiet: true });
-  const demo = firstStart ? `Demo account (shown this once, kept in ${join(home, 'config.json')}): user "${config.demoUser}", password "${config.demoPassword}"` : null;
+  const demo = firstStart
+    ? `Demo account (shown this once, kept in ${join(home, 'config.json')}): user "${config.demoUser}", password "${config.demoPassword}"`
+    : null;
   return { home, config, demo };
 }
 
@@ -47,9 +49,7 @@ export function ensureFree(port: number, settings: StartSettings): Promise<void>
   if (port === 0) return Promise.resolve();
   return new Promise((done, fail) => {
     const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
-      fail(error.code === 'EADDRINUSE' ? new StartError(portTakenMessage(port, settings)) : error),
-    );
+    probe.once('error', (error: NodeJS.ErrnoException) => fail(error.code === 'EADDRINUSE' ? new StartError(portTakenMessage(port, settings)) : error));
     probe.listen({ port, host: settings.host, exclusive: true }, () => probe.close(() => done()));
   });
 }

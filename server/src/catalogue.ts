@@ -9,8 +9,7 @@ export type ChapterRow = SeedChapter;
 /** Chapters shown with a comic in the lists. */
 const LIST_CHAPTERS = 3;
 
-export const coverUrl = (origin: string, comic: Pick<ComicRow, 'id' | 'hasCover'>): string =>
-  comic.hasCover ? `${origin}/images/cover/${comic.id}.jpg` : '';
+export const coverUrl = (origin: string, comic: Pick<ComicRow, 'id' | 'hasCover'>): string => (comic.hasCover ? `${origin}/images/cover/${comic.id}.jpg` : '');
 export const avatarUrl = (origin: string, n: number): string => (n > 0 ? `${origin}/images/avatar/${n}.jpg` : '');
 export const pageUrl = (origin: string, chapterId: number, n: number): string => `${origin}/images/page/${chapterId}/${n}.jpg`;
 
@@ -37,9 +36,7 @@ export class Catalogue {
       'SELECT id, title, time FROM chapters WHERE comicId = ? ORDER BY k DESC LIMIT ?',
     );
     this.chapterById = db.prepare<[number], ChapterRow>('SELECT * FROM chapters WHERE id = ?');
-    this.readIds = db.prepare<[string, number], { chapterId: number }>(
-      'SELECT chapterId FROM reads WHERE guid = ? AND comicId = ? ORDER BY chapterId',
-    );
+    this.readIds = db.prepare<[string, number], { chapterId: number }>('SELECT chapterId FROM reads WHERE guid = ? AND comicId = ? ORDER BY chapterId');
     this.lastRead = db.prepare<[string, number], { id: number; title: string }>(
       'SELECT c.id, c.title FROM last_reads l JOIN chapters c ON c.id = l.chapterId WHERE l.guid = ? AND l.comicId = ?',
     );
@@ -74,9 +71,9 @@ export class Catalogue {
   listItems(rows: ComicRow[], origin: string, opts: { reader?: string; markVisited?: boolean } = {}): ComicListItem[] {
     return rows.map((c) => {
       const read = opts.reader ? new Set(this.readChapterIds(opts.reader, c.id)) : null;
-      const chapters: ChapterShort[] = this.newestChapters.all(c.id, LIST_CHAPTERS).map((ch) =>
-        read || opts.markVisited ? { ...ch, isVisited: read?.has(ch.id) ? 1 : 0 } : { ...ch },
-      );
+      const chapters: ChapterShort[] = this.newestChapters
+        .all(c.id, LIST_CHAPTERS)
+        .map((ch) => (read || opts.markVisited ? { ...ch, isVisited: read?.has(ch.id) ? 1 : 0 } : { ...ch }));
       const item: ComicListItem = {
         id: c.id,
         name: c.name,

@@ -111,9 +111,7 @@ export function verifyPassword(password: string, stored: string): boolean {
  * A new demo account follows the fixture comics with chapters k=1..3 read.
  */
 export function ensureDemoAccount(db: Db, username: string, password: string): string {
-  const row = db
-    .prepare<[string], { guid: string; passwordHash: string }>('SELECT guid, passwordHash FROM accounts WHERE username = ?')
-    .get(username);
+  const row = db.prepare<[string], { guid: string; passwordHash: string }>('SELECT guid, passwordHash FROM accounts WHERE username = ?').get(username);
   if (row) {
     if (!verifyPassword(password, row.passwordHash)) {
       db.prepare('UPDATE accounts SET passwordHash = ? WHERE guid = ?').run(hashPassword(password), row.guid);

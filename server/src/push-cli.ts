@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
-const USAGE = 'usage: npm run push -- --url <path or address> [--callback <address>] [--to=<token>|all] [--title ..] [--body ..] [--service http://localhost:8101]';
+const USAGE =
+  'usage: npm run push -- --url <path or address> [--callback <address>] [--to=<token>|all] [--title ..] [--body ..] [--service http://localhost:8101]';
 
 const OPTIONS = {
   url: { type: 'string' },

@@ -1,10 +1,6 @@
 /** Lower case without diacritics ("Đấu Phá" → "dau pha"), for matching with or without Vietnamese marks. */
 export function foldVietnamese(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[đĐ]/g, 'd')
-    .toLowerCase();
+  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'd').toLowerCase();
 }
 
 /** The moment the seeded display texts are written against (Vietnam time, kept in UTC fields). */

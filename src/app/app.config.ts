@@ -1,10 +1,4 @@
-import {
-  ApplicationConfig,
-  EnvironmentProviders,
-  inject,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PlatformLocation } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';

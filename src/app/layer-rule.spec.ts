@@ -47,13 +47,21 @@ describe('the lint rule on imports between layers', () => {
     ['offline/download-list/download-list-page.ts', '../../shell/alert-service', false],
     ['shell/app.component.ts', '../offline/download-engine', false],
     ['shell/app.component.ts', '../screens/catalogue/genre-picker/filter-page', false],
-  ])('%s importing %s: refused %s', async (file, from, expected) => {
-    expect(await refused(file, from)).toBe(expected);
-  }, 30_000);
+  ])(
+    '%s importing %s: refused %s',
+    async (file, from, expected) => {
+      expect(await refused(file, from)).toBe(expected);
+    },
+    30_000,
+  );
 
-  it.each(['import type { x }', 'export { x }'])('refuses a layer crossing written as "%s ... from" too', async (kind) => {
-    expect(await refused('core/ids.ts', '../offline/download-queue', kind)).toBe(true);
-  }, 30_000);
+  it.each(['import type { x }', 'export { x }'])(
+    'refuses a layer crossing written as "%s ... from" too',
+    async (kind) => {
+      expect(await refused('core/ids.ts', '../offline/download-queue', kind)).toBe(true);
+    },
+    30_000,
+  );
 
   it('names no exception that its file no longer needs, so that a mended crossing cannot come back unseen', async () => {
     const config = join(process.cwd(), 'eslint.config.js');

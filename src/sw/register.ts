@@ -10,8 +10,7 @@ import { Capacitor } from '@capacitor/core';
 export function registerServiceWorker(): void {
   if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () => {
-    const start = () =>
-      navigator.serviceWorker.register('sw.js').catch((error) => console.log('service worker not registered', error));
+    const start = () => navigator.serviceWorker.register('sw.js').catch((error) => console.log('service worker not registered', error));
     if ('requestIdleCallback' in window) requestIdleCallback(() => void start(), { timeout: 5000 });
     else setTimeout(() => void start(), 1000);
   };

@@ -52,7 +52,11 @@ self.addEventListener('install', (event) => {
   // allows it, they go to the network without waking the worker, one hop less for each.
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown) => Promise<void> };
   if (typeof routed.addRoutes === 'function' && 'URLPattern' in self) {
-    const own = new (self as unknown as { URLPattern: new (init: object) => unknown }).URLPattern({ protocol: scope.protocol.slice(0, -1), hostname: scope.hostname, port: scope.port });
+    const own = new (self as unknown as { URLPattern: new (init: object) => unknown }).URLPattern({
+      protocol: scope.protocol.slice(0, -1),
+      hostname: scope.hostname,
+      port: scope.port,
+    });
     event.waitUntil(routed.addRoutes([{ condition: { not: { urlPattern: own } }, source: 'network' }]).catch(() => undefined));
   }
   // The page that installed the worker read its configuration before the worker could see it.

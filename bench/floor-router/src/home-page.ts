@@ -8,6 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 @Component({
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Floor</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Hello</ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Floor</ion-title></ion-toolbar></ion-header
+    ><ion-content class="ion-padding">Hello</ion-content>`,
 })
 export class HomePage {}

@@ -11,7 +11,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-app><ion-header><ion-toolbar><ion-title>Floor</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding">Hello</ion-content></ion-app>`,
+  template: `<ion-app
+    ><ion-header
+      ><ion-toolbar><ion-title>Floor</ion-title></ion-toolbar></ion-header
+    ><ion-content class="ion-padding">Hello</ion-content></ion-app
+  >`,
 })
 class FloorComponent {}
 

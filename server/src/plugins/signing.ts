@@ -7,7 +7,9 @@ const API = '/api/';
 const UNSIGNED = new Set(['/api/auth/token', '/api/auth/account']);
 
 export function buildSign(signingKey: string, text: string): string {
-  return createHash('md5').update(signingKey + text, 'utf8').digest('hex');
+  return createHash('md5')
+    .update(signingKey + text, 'utf8')
+    .digest('hex');
 }
 
 export interface SignedUrl {

@@ -12,9 +12,7 @@ const EXPIRES_IN = 365 * 24 * 3600 - 1;
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export async function authRoutes(app: FastifyInstance, { db }: RouteContext): Promise<void> {
-  const account = db.prepare<[string], { guid: string; passwordHash: string }>(
-    'SELECT guid, passwordHash FROM accounts WHERE username = ?',
-  );
+  const account = db.prepare<[string], { guid: string; passwordHash: string }>('SELECT guid, passwordHash FROM accounts WHERE username = ?');
   const saveToken = db.prepare<[string, string, number]>('INSERT INTO tokens (tokenHash, guid, createdAt) VALUES (?, ?, ?)');
   const tokenOwner = db.prepare<[string], { guid: string }>('SELECT guid FROM tokens WHERE tokenHash = ?');
 

@@ -5,9 +5,7 @@ import type { ChapterDetail, ChapterDownloadInfo } from '../records.ts';
 import type { RouteContext } from './context.ts';
 
 export async function chapterRoutes(app: FastifyInstance, { db, catalogue }: RouteContext): Promise<void> {
-  const neighbour = db.prepare<[number, number], { id: number; title: string }>(
-    'SELECT id, title FROM chapters WHERE comicId = ? AND k = ?',
-  );
+  const neighbour = db.prepare<[number, number], { id: number; title: string }>('SELECT id, title FROM chapters WHERE comicId = ? AND k = ?');
 
   app.get('/chapter/detail/:id', async (request, reply) => {
     const chapter = catalogue.chapter(idParam(request));

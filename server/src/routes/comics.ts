@@ -55,12 +55,8 @@ export async function comicRoutes(app: FastifyInstance, { db, catalogue }: Route
   const genresOf = db.prepare<[number], Genre>(
     'SELECT g.id, g.name FROM comic_genres cg JOIN genres g ON g.id = cg.genreId WHERE cg.comicId = ? ORDER BY g.id',
   );
-  const chaptersOf = db.prepare<[number], ChapterFull>(
-    'SELECT id, title, time, number, viewCount, isVip FROM chapters WHERE comicId = ? ORDER BY k DESC',
-  );
-  const downloadChapters = db.prepare<[number], { id: number; number: number }>(
-    'SELECT id, number FROM chapters WHERE comicId = ? ORDER BY k DESC',
-  );
+  const chaptersOf = db.prepare<[number], ChapterFull>('SELECT id, title, time, number, viewCount, isVip FROM chapters WHERE comicId = ? ORDER BY k DESC');
+  const downloadChapters = db.prepare<[number], { id: number; number: number }>('SELECT id, number FROM chapters WHERE comicId = ? ORDER BY k DESC');
 
   app.get('/comic/search', async (request, reply) => {
     const page = positiveInt(queryOf(request).page, 'page');

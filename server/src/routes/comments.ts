@@ -30,9 +30,13 @@ export async function commentRoutes(app: FastifyInstance, { db, catalogue }: Rou
     const page = positiveInt(q.page, 'page');
     if (!comic) return sendJson(reply, null);
     const origin = originOf(request);
-    const comments = topLevel
-      .all(comic.id, size, offsetOf(page, size))
-      .map((c) => toRecord(origin, c, replies.all(c.id).map((r) => toRecord(origin, r, []))));
+    const comments = topLevel.all(comic.id, size, offsetOf(page, size)).map((c) =>
+      toRecord(
+        origin,
+        c,
+        replies.all(c.id).map((r) => toRecord(origin, r, [])),
+      ),
+    );
     const result: CommentPage = { comicName: comic.name, commentCount: comic.commentCount, comments };
     return sendJson(reply, result);
   });

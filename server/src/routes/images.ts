@@ -12,11 +12,7 @@ function numberOf(file: string | undefined): number {
 }
 
 function sendImage(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply
-    .type('image/jpeg')
-    .header('content-length', body.length)
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .send(body);
+  return reply.type('image/jpeg').header('content-length', body.length).header('cache-control', 'public, max-age=31536000, immutable').send(body);
 }
 
 /** Page images, covers and avatars, drawn on request and kept in a bounded cache. */
@@ -26,19 +22,28 @@ export async function imageRoutes(app: FastifyInstance, { catalogue, images }: R
     const n = numberOf(request.params.file);
     const chapter = /^\d{1,9}$/.test(request.params.chapterId) ? catalogue.chapter(chapterId) : undefined;
     if (!chapter || n > chapter.pages) throw new HttpError(404, 'no such page');
-    return sendImage(reply, images.get(`page:${chapterId}:${n}`, () => renderPage(chapterId, n)));
+    return sendImage(
+      reply,
+      images.get(`page:${chapterId}:${n}`, () => renderPage(chapterId, n)),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/cover/:file', async (request, reply) => {
     const comicId = numberOf(request.params.file);
     const comic = catalogue.comic(comicId);
     if (!comic || !comic.hasCover) throw new HttpError(404, 'no such cover');
-    return sendImage(reply, images.get(`cover:${comicId}`, () => renderCover(comicId)));
+    return sendImage(
+      reply,
+      images.get(`cover:${comicId}`, () => renderCover(comicId)),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (request, reply) => {
     const n = numberOf(request.params.file);
     if (n > AVATAR_COUNT) throw new HttpError(404, 'no such avatar');
-    return sendImage(reply, images.get(`avatar:${n}`, () => renderAvatar(n)));
+    return sendImage(
+      reply,
+      images.get(`avatar:${n}`, () => renderAvatar(n)),
+    );
   });
 }

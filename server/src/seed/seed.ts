@@ -1,15 +1,6 @@
 import { ageText, foldVietnamese, updatedText } from '../text.ts';
 import { chapterIdOf, FIXTURES } from './fixtures.ts';
-import {
-  AUTHORS,
-  COMIC_NAMES,
-  COMMENT_LONG,
-  COMMENT_SHORT,
-  GENRE_NAMES,
-  NOTIFICATION_TEMPLATES,
-  OTHER_NAMES,
-  READER_NAMES,
-} from './names.ts';
+import { AUTHORS, COMIC_NAMES, COMMENT_LONG, COMMENT_SHORT, GENRE_NAMES, NOTIFICATION_TEMPLATES, OTHER_NAMES, READER_NAMES } from './names.ts';
 import { Prng, subSeed } from './prng.ts';
 
 export interface SeedComic {
@@ -143,7 +134,10 @@ function fixturePages(k: number): number {
 
 function placeRanks(rng: Prng, ids: number[], pinned: readonly number[], pinnedWithin: number): Map<number, number> {
   const order = rng.shuffle(ids.filter((id) => !pinned.includes(id)));
-  const slots = rng.shuffle(Array.from({ length: pinnedWithin }, (_, i) => i)).slice(0, pinned.length).sort((a, b) => a - b);
+  const slots = rng
+    .shuffle(Array.from({ length: pinnedWithin }, (_, i) => i))
+    .slice(0, pinned.length)
+    .sort((a, b) => a - b);
   const pinnedOrder = rng.shuffle(pinned);
   slots.forEach((slot, i) => order.splice(slot, 0, pinnedOrder[i]!));
   return new Map(order.map((id, rank) => [id, rank]));
@@ -316,10 +310,7 @@ function commentsOf(seed: number, comics: SeedComic[]): SeedComment[] {
     for (let ord = 0; ord < count; ord++) {
       age += rng.int(5, 600);
       const crafted = html ? craftedComment(ord) : undefined;
-      const parentId = add(
-        { comicId: comic.id, parentId: null, ord, ...person(), ...body(), ...crafted?.comment },
-        age,
-      );
+      const parentId = add({ comicId: comic.id, parentId: null, ord, ...person(), ...body(), ...crafted?.comment }, age);
       total++;
       const replies = crafted?.replies ?? (rng.chance(0.3) ? Array.from({ length: rng.int(1, 3) }, () => ({})) : []);
       replies.forEach((reply, i) => {

@@ -16,8 +16,7 @@ function fetchRaw(url: string): Promise<{ status: number; declared: number; rece
     const req = httpRequest(url, (res) => {
       let received = 0;
       res.on('data', (chunk: Buffer) => (received += chunk.length));
-      const finish = (complete: boolean) =>
-        resolve({ status: res.statusCode ?? 0, declared: Number(res.headers['content-length']), received, complete });
+      const finish = (complete: boolean) => resolve({ status: res.statusCode ?? 0, declared: Number(res.headers['content-length']), received, complete });
       res.on('end', () => finish(res.complete));
       res.on('aborted', () => finish(false));
       res.on('error', () => finish(false));

@@ -150,7 +150,22 @@ describe('comic/detail and comic/download', () => {
   it('answers the detail record of a comic, chapters newest first', async () => {
     const d = await svc.get<ComicDetail>(`comic/detail/${FIXTURES.plainComic.id}`);
     expect(Object.keys(d).sort()).toEqual(
-      ['author', 'chapters', 'commentCount', 'description', 'externalUrl', 'followCount', 'genres', 'id', 'imageUrl', 'modifiedDate', 'name', 'otherName', 'status', 'viewCount'].sort(),
+      [
+        'author',
+        'chapters',
+        'commentCount',
+        'description',
+        'externalUrl',
+        'followCount',
+        'genres',
+        'id',
+        'imageUrl',
+        'modifiedDate',
+        'name',
+        'otherName',
+        'status',
+        'viewCount',
+      ].sort(),
     );
     expect(d.status).toMatch(/^(Đang tiến hành|Hoàn thành)$/);
     expect(d.genres.length).toBeGreaterThan(0);

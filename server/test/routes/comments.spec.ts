@@ -11,7 +11,13 @@ const page = (n: number, comic: number = FIXTURES.htmlComic.id) => svc.get<Comme
 
 function expectCommentShape(c: Comment): void {
   expect(Object.keys(c).sort()).toEqual(['avatar', 'childComments', 'content', 'fullName', 'memberText', 'memberType', 'timeAgo', 'truncatedContent']);
-  expect(c).toMatchObject({ avatar: expect.any(String), fullName: expect.any(String), memberText: expect.any(String), content: expect.any(String), timeAgo: expect.any(String) });
+  expect(c).toMatchObject({
+    avatar: expect.any(String),
+    fullName: expect.any(String),
+    memberText: expect.any(String),
+    content: expect.any(String),
+    timeAgo: expect.any(String),
+  });
   expect([1, 2, 3, 4]).toContain(c.memberType);
   expect(c.truncatedContent === null || typeof c.truncatedContent === 'string').toBe(true);
 }

@@ -76,10 +76,20 @@ export class ComicService {
     return this.get(this.env.API_FOLLOW_URL, 'follow/list?page=' + page + '&userguid=' + addressValue(userGuid), shape.comicList, SECRET);
   }
   isFollowedComic(comicId: number | string, userGuid: string): Observable<FollowStatus | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedcomic?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid), shape.followStatus, SECRET);
+    return this.get(
+      this.env.API_FOLLOW_URL,
+      'follow/isfollowedcomic?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid),
+      shape.followStatus,
+      SECRET,
+    );
   }
   isFollowedChapter(chapterId: number | string, userGuid: string): Observable<boolean | number | null> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/isfollowedchapter?chapterid=' + addressValue(chapterId) + '&userguid=' + addressValue(userGuid), shape.flagValue, SECRET);
+    return this.get(
+      this.env.API_FOLLOW_URL,
+      'follow/isfollowedchapter?chapterid=' + addressValue(chapterId) + '&userguid=' + addressValue(userGuid),
+      shape.flagValue,
+      SECRET,
+    );
   }
   followComic(comicId: number | string, userGuid: string): Observable<FollowResult | null> {
     return this.get(this.env.API_URL, 'follow/follow?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid), shape.followResult, SECRET);
@@ -87,16 +97,33 @@ export class ComicService {
   initApp(platforms: string, token: string, userGuid: string): Observable<InitAppResult | null> {
     return this.get(
       this.env.API_FOLLOW_URL,
-      'notification/initapp?platforms=' + platforms + '&version=' + this.env.APP_VERSION + '&token=' + addressValue(token) + '&userGuid=' + addressValue(userGuid),
+      'notification/initapp?platforms=' +
+        platforms +
+        '&version=' +
+        this.env.APP_VERSION +
+        '&token=' +
+        addressValue(token) +
+        '&userGuid=' +
+        addressValue(userGuid),
       shape.initAppResult,
       SECRET,
     );
   }
   markAsRead(comicId: number | string, userGuid: string, chapterIds: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'follow/markasread?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid) + '&chapterids=' + chapterIds, shape.anyValue, SECRET);
+    return this.get(
+      this.env.API_FOLLOW_URL,
+      'follow/markasread?comicid=' + addressValue(comicId) + '&userguid=' + addressValue(userGuid) + '&chapterids=' + chapterIds,
+      shape.anyValue,
+      SECRET,
+    );
   }
   registerToken(token: string, userGuid: string): Observable<unknown> {
-    return this.get(this.env.API_FOLLOW_URL, 'subscribe/registertoken?token=' + addressValue(token) + '&userguid=' + addressValue(userGuid), shape.anyValue, SECRET);
+    return this.get(
+      this.env.API_FOLLOW_URL,
+      'subscribe/registertoken?token=' + addressValue(token) + '&userguid=' + addressValue(userGuid),
+      shape.anyValue,
+      SECRET,
+    );
   }
   deleteToken(token: string): Observable<unknown> {
     return this.get(this.env.API_FOLLOW_URL, 'subscribe/deletetoken?token=' + addressValue(token), shape.anyValue, SECRET);

@@ -7,10 +7,22 @@ describe('failure log', () => {
   const http = (url: string, status = 500) => new HttpErrorResponse({ url, status, statusText: 'Server Error' });
 
   it.each([
-    ['a failed follow-state request', http('https://f.test/api/follow/isfollowedcomic?comicid=3&userguid=' + GUID + '&sign=ab12'), 'status 500 (follow/isfollowedcomic)'],
+    [
+      'a failed follow-state request',
+      http('https://f.test/api/follow/isfollowedcomic?comicid=3&userguid=' + GUID + '&sign=ab12'),
+      'status 500 (follow/isfollowedcomic)',
+    ],
     ['a failed follow request', http('https://a.test/api/follow/follow?comicid=3&userguid=' + GUID, 0), 'status 0 (follow/follow)'],
-    ['a failed mark-as-read request', http('https://f.test/api/follow/markasread?comicid=3&userguid=' + GUID + '&chapterids=1;2', 404), 'status 404 (follow/markasread)'],
-    ['an error whose message holds an address', new Error('GET https://f.test/x?userguid=' + GUID + ' failed'), 'Error: GET https://f.test/x?userguid=… failed'],
+    [
+      'a failed mark-as-read request',
+      http('https://f.test/api/follow/markasread?comicid=3&userguid=' + GUID + '&chapterids=1;2', 404),
+      'status 404 (follow/markasread)',
+    ],
+    [
+      'an error whose message holds an address',
+      new Error('GET https://f.test/x?userguid=' + GUID + ' failed'),
+      'Error: GET https://f.test/x?userguid=… failed',
+    ],
     ['a plain text', 'token=abc&b=1', 'token=…&b=1'],
     ['a record with nothing readable', { status: 3, url: 'https://f.test/?userguid=' + GUID }, 'object'],
   ])('%s is logged by status and request name only', (_name, error, text) => {

@@ -11,7 +11,12 @@ const KEY = '0123456789abcdef0123456789abcdef';
 const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };
 const API = 'https://api.test/api/';
 const signed = (relative: string) =>
-  API + relative + (relative.includes('?') ? '&sign=' : '?sign=') + createHash('md5').update(KEY + relative, 'utf8').digest('hex');
+  API +
+  relative +
+  (relative.includes('?') ? '&sign=' : '?sign=') +
+  createHash('md5')
+    .update(KEY + relative, 'utf8')
+    .digest('hex');
 
 /** A fetch that answers each address from the table (JSON bodies), or fails like a lost connection. */
 function fakeFetch(answers: Record<string, unknown> = {}) {
@@ -85,14 +90,34 @@ describe('first requests, started before the app has arrived', () => {
   });
 
   it.each([
-    ['a plain chapter\'s first page', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, { page: ['https://img.test/1.jpg'] }],
+    [
+      "a plain chapter's first page",
+      '/chapter/7',
+      { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'https://img.test/1.jpg' }] } },
+      { page: ['https://img.test/1.jpg'] },
+    ],
     ['nothing of an encrypted chapter', '/chapter/7', { 'chapter/detail/7': { id: 7, encrypt: 1, images: [{ imageUrl: 'https://img.test/1.jpg' }] } }, {}],
     ['no page that is not a web address', '/chapter/7', { 'chapter/detail/7': { id: 7, images: [{ imageUrl: 'data:image/png;base64,AA==' }] } }, {}],
-    ['home\'s first carousel cover', '/', { 'comic/popular': [{ id: 1, imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/p.jpg'] }],
-    ['no cover when the first comic has none', '/home', { 'comic/popular': [{ id: 1 }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, {}],
-    ['the cover of the first slide home shows', '/home', { 'comic/popular': [{ imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, { cover: ['https://img.test/q.jpg'] }],
     [
-      'a comic\'s name, time and cover',
+      "home's first carousel cover",
+      '/',
+      {
+        'comic/popular': [
+          { id: 1, imageUrl: 'https://img.test/p.jpg' },
+          { id: 2, imageUrl: 'https://img.test/q.jpg' },
+        ],
+      },
+      { cover: ['https://img.test/p.jpg'] },
+    ],
+    ['no cover when the first comic has none', '/home', { 'comic/popular': [{ id: 1 }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] }, {}],
+    [
+      'the cover of the first slide home shows',
+      '/home',
+      { 'comic/popular': [{ imageUrl: 'https://img.test/p.jpg' }, { id: 2, imageUrl: 'https://img.test/q.jpg' }] },
+      { cover: ['https://img.test/q.jpg'] },
+    ],
+    [
+      "a comic's name, time and cover",
       '/comic/4',
       { 'comic/detail/4': { id: 4, name: 'A', modifiedDate: 'B', imageUrl: 'https://img.test/c.jpg', chapters: [] } },
       { comic: [{ name: 'A', modifiedDate: 'B', imageUrl: 'https://img.test/c.jpg' }] },
@@ -171,7 +196,12 @@ describe('first requests, started before the app has arrived', () => {
 });
 
 describe('an early reply read as the HTTP client reads one', () => {
-  const reply = (status: number, body: string | null): EarlyReply => ({ url: API + 'comic/detail/4', status, statusText: status ? 'X' : 'Unknown Error', body });
+  const reply = (status: number, body: string | null): EarlyReply => ({
+    url: API + 'comic/detail/4',
+    status,
+    statusText: status ? 'X' : 'Unknown Error',
+    body,
+  });
   const failure = (early: EarlyReply) => {
     try {
       httpReply(early);
@@ -206,7 +236,7 @@ describe('a value inserted into an address', () => {
     ['12', '12'],
     ['dQw4:APA91bH-x_Y.z~', 'dQw4:APA91bH-x_Y.z~'],
     ['3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b', '3f2a9c1e-7b4d-4e0a-9f6b-1c2d3e4f5a6b'],
-    ["@!$()*,;=[]", "@!$()*,;=[]"],
+    ['@!$()*,;=[]', '@!$()*,;=[]'],
     ['a&b', 'a%26b'],
     ['a#b', 'a%23b'],
     ['100%', '100%25'],

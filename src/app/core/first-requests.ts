@@ -124,7 +124,10 @@ export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: St
   handover().settings = settings;
   const started = settings.then((read) => startFirstRequests(path, read, fetchFn, document, draw));
   started.catch(() => undefined);
-  return started.then((imageShown) => imageShown, () => undefined);
+  return started.then(
+    (imageShown) => imageShown,
+    () => undefined,
+  );
 }
 
 /** The settings the start script read, or read now when it did not run. */
@@ -177,8 +180,11 @@ export function startFirstRequests(
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
   if (comic) {
-    return ask(FIRST_SCREEN_PATHS.comicDetail(comic[1]), comicDetail, (detail) => detail.imageUrl, (imageUrl, detail) =>
-      draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
+    return ask(
+      FIRST_SCREEN_PATHS.comicDetail(comic[1]),
+      comicDetail,
+      (detail) => detail.imageUrl,
+      (imageUrl, detail) => draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
     );
   }
   const chapter = chapterOf(path);

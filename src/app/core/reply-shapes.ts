@@ -80,7 +80,13 @@ export const comicDetail: ReplyShape<Comic> = (raw) => {
 export const chapterDetail: ReplyShape<ChapterDetail> = (raw) => {
   const reply = withId(withId(raw), 'comicId');
   return reply
-    ? ({ ...reply, comicImage: webAddressOrEmpty(reply['comicImage']), images: records(reply['images']), prev: link(reply['prev']), next: link(reply['next']) } as unknown as ChapterDetail)
+    ? ({
+        ...reply,
+        comicImage: webAddressOrEmpty(reply['comicImage']),
+        images: records(reply['images']),
+        prev: link(reply['prev']),
+        next: link(reply['next']),
+      } as unknown as ChapterDetail)
     : null;
 };
 
@@ -109,7 +115,9 @@ export const commentPage: ReplyShape<CommentPage> = (reply) => {
 };
 
 export const followStatus: ReplyShape<FollowStatus> = (reply) =>
-  isRecord(reply) ? ({ ...reply, read: Array.isArray(reply['read']) ? reply['read'].map(wholeId).filter((id) => id !== null) : [] } as unknown as FollowStatus) : null;
+  isRecord(reply)
+    ? ({ ...reply, read: Array.isArray(reply['read']) ? reply['read'].map(wholeId).filter((id) => id !== null) : [] } as unknown as FollowStatus)
+    : null;
 
 export const followResult: ReplyShape<FollowResult> = (reply) => (isRecord(reply) ? (reply as unknown as FollowResult) : null);
 

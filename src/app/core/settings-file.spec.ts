@@ -54,7 +54,7 @@ describe('settings check', () => {
       ['broken', '{"apiOrigin": '],
       ['not an object', '"https://api.test"'],
       ['empty', ''],
-    ])('are read from the file when the page\'s are %s', async (_, text) => {
+    ])("are read from the file when the page's are %s", async (_, text) => {
       carry(text);
       const fetchFn = fileAnswering(GOOD);
       expect(await loadAppSettings(fetchFn as unknown as typeof fetch)).toEqual(GOOD);

@@ -56,7 +56,11 @@ function originProblem(value: unknown): string | null {
  * the app's server, or by its service worker from the ones it keeps) is read at once: that saves a
  * round trip before the first request. A page without them (a device build) fetches the file.
  */
-export async function loadAppSettings(fetchFn: typeof fetch = fetch, url = 'config.json', page: Document | undefined = globalThis.document): Promise<AppSettings> {
+export async function loadAppSettings(
+  fetchFn: typeof fetch = fetch,
+  url = 'config.json',
+  page: Document | undefined = globalThis.document,
+): Promise<AppSettings> {
   let settings: AppSettings | undefined = settingsInPage(page);
   if (!settings) {
     try {

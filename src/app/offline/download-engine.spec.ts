@@ -120,14 +120,18 @@ describe('a pass', () => {
     const key = new TextEncoder().encode(IMAGE_KEY);
     const encrypt = (text: string) => btoa(String.fromCharCode(...cbc(key, key).encrypt(new TextEncoder().encode(text))));
     await queue(bed.db, 5, [[501, 1]]);
-    bed.service.replies.set(501, { comicId: 5, encrypt: 1, images: [{ imageUrl: encrypt('https://img.test/a.jpg') }, { imageUrl: encrypt('https://img.test/b.jpg') }] });
+    bed.service.replies.set(501, {
+      comicId: 5,
+      encrypt: 1,
+      images: [{ imageUrl: encrypt('https://img.test/a.jpg') }, { imageUrl: encrypt('https://img.test/b.jpg') }],
+    });
     await bed.engine.downloadChapters();
     await settle();
     expect([...bed.downloader.attempts.keys()]).toEqual(['https://img.test/a.jpg', 'https://img.test/b.jpg']);
     expect((await chapter(bed, 501))?.isDownloaded).toBe(1);
   });
 
-  it('passes over a queued chapter deleted meanwhile and goes on with the comic\'s later chapters, then the next comic', async () => {
+  it("passes over a queued chapter deleted meanwhile and goes on with the comic's later chapters, then the next comic", async () => {
     const bed = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 1, [
@@ -267,7 +271,12 @@ describe('failed pages', () => {
     // What was saved stays.
     expect(bed.files.files.has('/7/701/001.jpg')).toBe(true);
     // The user is told once, with the chapters that stopped.
-    expect(bed.toasts.shown).toEqual([storageFullMessage([{ comic: 'Truyện 7', number: 1 }, { comic: 'Truyện 7', number: 2 }])]);
+    expect(bed.toasts.shown).toEqual([
+      storageFullMessage([
+        { comic: 'Truyện 7', number: 1 },
+        { comic: 'Truyện 7', number: 2 },
+      ]),
+    ]);
     expect(bed.toasts.shown[0]).toContain('Truyện 7 chap 1, 2');
   });
 });
@@ -364,7 +373,7 @@ describe('overlapping starts', () => {
     expect(bed.settings.writes.filter(([k, v]) => k === 'downloadStatus' && v === 1)).toHaveLength(1);
   });
 
-  it('two tabs sharing one lock never run passes at once, and the waiting one is not stopped by the first one\'s end', async () => {
+  it("two tabs sharing one lock never run passes at once, and the waiting one is not stopped by the first one's end", async () => {
     let holder: Promise<unknown> = Promise.resolve();
     let busy = false;
     const sharedLock: PassLock = {
@@ -439,7 +448,11 @@ describe('chapters queued for the comic a pass is working on', () => {
   }
 
   it.each([
-    ['a chapter selected meanwhile', 107, (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }])],
+    [
+      'a chapter selected meanwhile',
+      107,
+      (q: DownloadQueue) => q.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }]),
+    ],
     ['a stopped chapter queued again with "Tải lại"', 105, (q: DownloadQueue) => q.reDownload(1, () => undefined)],
   ])('%s is downloaded too', async (_case, lateChapter, queueLate) => {
     const bed = await busyComic();
@@ -463,7 +476,8 @@ describe('chapters queued for the comic a pass is working on', () => {
       return addChapter(...args);
     });
     bed.downloader.onStart = async (url) => {
-      if (url === pageUrl(104, 1)) await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }]);
+      if (url === pageUrl(104, 1))
+        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 107, number: 7 }]);
     };
     bed.engine.onDownloadEvent();
     await until(async () => (await chapter(bed, 107))?.isDownloaded === 1, 'the chapter queued at the end of the comic');
@@ -485,7 +499,7 @@ describe('chapters queued for the comic a pass is working on', () => {
 });
 
 describe('records that name another comic', () => {
-  it('stops the chapter with one line and writes nothing into the other comic\'s folder', async () => {
+  it("stops the chapter with one line and writes nothing into the other comic's folder", async () => {
     const bed = await setup();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await queue(bed.db, 3, [
@@ -500,7 +514,9 @@ describe('records that name another comic', () => {
     expect(await chapter(bed, 301)).toMatchObject({ isDownloaded: -1, images: null });
     expect((await chapter(bed, 302))?.isDownloaded).toBe(1);
     expect(bed.files.entries()).toEqual(['/3', '/3/302', '/3/302/001.jpg', '/99', '/99/9901']);
-    expect(log.mock.calls.filter((c) => String(c[0]).includes('refused'))).toEqual([['chapter 301 refused: its record names comic 99, not the queued comic 3']]);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('refused'))).toEqual([
+      ['chapter 301 refused: its record names comic 99, not the queued comic 3'],
+    ]);
   });
 });
 
@@ -748,13 +764,20 @@ describe('deleting during a pass', () => {
         // The pass is about to look at chapter 102 again: the user deletes the comic and queues it anew.
         again = true;
         await bed.downloadQueue.removeComic(1);
-        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [{ id: 101, number: 1 }, { id: 102, number: 2 }]);
+        await bed.downloadQueue.queueChapters({ id: 1, name: 'Truyện 1', imageUrl: 'https://img.test/c.jpg' }, [
+          { id: 101, number: 1 },
+          { id: 102, number: 2 },
+        ]);
         await until(async () => (await getChapter(102)) !== null, 'the new rows');
       }
       return getChapter(id);
     });
     bed.engine.onDownloadEvent();
-    await until(async () => (await getChapter(102))?.isDownloaded !== 0 && (await getChapter(101))?.isDownloaded !== 0 && again, 'the queued-again chapters', 5000);
+    await until(
+      async () => (await getChapter(102))?.isDownloaded !== 0 && (await getChapter(101))?.isDownloaded !== 0 && again,
+      'the queued-again chapters',
+      5000,
+    );
     await until(async () => (await bed.settings.get('downloadStatus')) === 1, 'the end of the passes');
     for (const id of [101, 102]) expect((await getChapter(id))?.isDownloaded).toBe(1);
     expect(await comic(bed, 1)).toMatchObject({ downloadStatus: 1, downloadCount: 2, chapterCount: 2 });

@@ -24,7 +24,10 @@ const START_DELAY = 50;
 
 /** A chapter request that failed (a failed request, or no whole answer within the limit). */
 class ChapterRequestError extends Error {
-  constructor(readonly chapterId: number, cause: unknown) {
+  constructor(
+    readonly chapterId: number,
+    cause: unknown,
+  ) {
     super('chapter ' + chapterId + ' could not be requested');
     this.name = 'ChapterRequestError';
     this.cause = cause;
@@ -38,9 +41,7 @@ class ChapterRequestError extends Error {
  * could not be had while online, so it stays queued for a later pass; deleted: the chapter or its
  * comic is being deleted, so nothing of it is written.
  */
-type ChapterOutcome =
-  | { kind: 'pages'; pages: string[]; storageFull: boolean }
-  | { kind: 'empty' | 'offline' | 'failed' | 'deleted' };
+type ChapterOutcome = { kind: 'pages'; pages: string[]; storageFull: boolean } | { kind: 'empty' | 'offline' | 'failed' | 'deleted' };
 
 /** What a chapter's pages met while they downloaded. */
 interface ChapterRun {
@@ -363,7 +364,15 @@ export class DownloadEngine {
     return new Map(files.filter((f) => f.size > 0).map((f) => [f.name, f.path]));
   }
 
-  private pageOf(chapterId: number, folder: string, reply: ChapterDownloadInfo, page: unknown, i: number, run: ChapterRun, signal: AbortSignal): Promise<string> {
+  private pageOf(
+    chapterId: number,
+    folder: string,
+    reply: ChapterDownloadInfo,
+    page: unknown,
+    i: number,
+    run: ChapterRun,
+    signal: AbortSignal,
+  ): Promise<string> {
     const imageUrl = (page as { imageUrl?: unknown } | null)?.imageUrl;
     let address: string;
     try {

@@ -9,7 +9,9 @@ async function setup() {
   const bed = await offlineTestBed();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const events: string[] = [];
-  TestBed.inject(GlobalService).getObservable().subscribe((e) => events.push(e.data));
+  TestBed.inject(GlobalService)
+    .getObservable()
+    .subscribe((e) => events.push(e.data));
   return { ...bed, events, downloadQueue: TestBed.inject(DownloadQueue) };
 }
 
@@ -89,7 +91,9 @@ describe('DownloadQueue: a queueing is whole or nothing', () => {
     const connection = bed.sqlite.connection!;
     const run = connection.runInTransaction.bind(connection);
     // The app closed after the chapter rows: the statement after them fails, as the commit would never come.
-    const spy = vi.spyOn(connection, 'runInTransaction').mockImplementation((statements) => run([...statements.slice(0, -1), { sql: 'INSERT INTO Missing VALUES (1)' }]));
+    const spy = vi
+      .spyOn(connection, 'runInTransaction')
+      .mockImplementation((statements) => run([...statements.slice(0, -1), { sql: 'INSERT INTO Missing VALUES (1)' }]));
     const selection = Array.from({ length: 1200 }, (_, i) => ({ id: 210000 + i, number: i + 1 }));
     expect(await bed.downloadQueue.queueChapters(COMIC, selection)).toBe(true);
     await until(() => spy.mock.calls.length > 0, 'the transaction');

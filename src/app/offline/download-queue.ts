@@ -74,7 +74,10 @@ export class DownloadQueue {
     }
     // The booking goes on after the screen has confirmed; a tap during it is still the same queueing.
     const booked = this.book(comic, selection);
-    this.acting.set('queue ' + comic.id, booked.then(() => true));
+    this.acting.set(
+      'queue ' + comic.id,
+      booked.then(() => true),
+    );
     void booked.finally(() => this.acting.delete('queue ' + comic.id));
     return true;
   }
@@ -140,11 +143,14 @@ export class DownloadQueue {
   deleteChapter(comicId: number, chapterId: number): Promise<boolean> {
     return this.once('delete chapter ' + Number(chapterId), () =>
       this.activity.closeWhile(comicId, chapterId, () =>
-        this.removeFolderThen(() => this.offlineFiles.chapterFolder(comicId, chapterId), async () => {
-          await this.db.chapterDownloaded_deleteByChapterId(chapterId);
-          await this.db.comicDownloaded_updateChapterCount(comicId);
-          await this.db.comicDownloaded_updateDownloadCount(comicId);
-        }),
+        this.removeFolderThen(
+          () => this.offlineFiles.chapterFolder(comicId, chapterId),
+          async () => {
+            await this.db.chapterDownloaded_deleteByChapterId(chapterId);
+            await this.db.comicDownloaded_updateChapterCount(comicId);
+            await this.db.comicDownloaded_updateDownloadCount(comicId);
+          },
+        ),
       ),
     );
   }
@@ -165,7 +171,11 @@ export class DownloadQueue {
       console.log('delete comic failed', error);
       return false;
     }
-    return this.removeFolderThen(() => this.offlineFiles.comicFolder(comicId), () => this.db.comicDownloaded_deleteComic(comicId), 'Delete dir:');
+    return this.removeFolderThen(
+      () => this.offlineFiles.comicFolder(comicId),
+      () => this.db.comicDownloaded_deleteComic(comicId),
+      'Delete dir:',
+    );
   }
 
   // ---- the engine's bookings ----

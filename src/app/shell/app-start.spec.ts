@@ -53,7 +53,7 @@ describe("the app's code, started by the start script", () => {
   it.each([
     ['sent', () => Promise.resolve()],
     ['not sent, as the settings could not be read', () => Promise.reject(new Error('no settings'))],
-  ])("fetches a held main script at once but runs it only once the first requests are %s", async (_, settle) => {
+  ])('fetches a held main script at once but runs it only once the first requests are %s', async (_, settle) => {
     page('main-ABC.js');
     let sent!: () => void;
     startApp(document, '/home', { requestsSent: new Promise<void>((resolve) => (sent = resolve)).then(settle) });
@@ -67,7 +67,7 @@ describe("the app's code, started by the start script", () => {
   it.each([
     ['home, whose code is fetched at once', '/home', false, ['main-ABC.js', 'chunk-home.js']],
     ['a chapter, whose code is fetched only once its page is shown', '/chapter/1', true, []],
-  ])("on %s, runs the held script once the first image is shown and the requests are sent, whichever comes last", async (_, path, holdFetch, fetchedBefore) => {
+  ])('on %s, runs the held script once the first image is shown and the requests are sent, whichever comes last', async (_, path, holdFetch, fetchedBefore) => {
     page('main-ABC.js');
     let sent!: () => void;
     let shown!: () => void;
@@ -105,7 +105,10 @@ describe("the app's code, started by the start script", () => {
   ])('starts a held script on %s, though the page is not on screen', async (name, act) => {
     vi.useFakeTimers();
     page('main-ABC.js');
-    startApp(document, '/chapter/1', { imageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined), holdFetch: true });
+    startApp(document, '/chapter/1', {
+      imageShown: name === 'a page that failed' ? Promise.reject(new Error('gone')) : new Promise(() => undefined),
+      holdFetch: true,
+    });
     await act();
     await vi.advanceTimersByTimeAsync(0);
     expect(started()).toEqual(['main-ABC.js']);
@@ -124,7 +127,13 @@ describe("the app's code, started by the start script", () => {
 
   it.each([
     ['no table', null],
-    ['a broken pattern', [['^/(', ['chunk-a.js']], ['^/home$', ['chunk-home.js', 'https://elsewhere.test/x.js']]]],
+    [
+      'a broken pattern',
+      [
+        ['^/(', ['chunk-a.js']],
+        ['^/home$', ['chunk-home.js', 'https://elsewhere.test/x.js']],
+      ],
+    ],
   ])('preloads only what a sound table names (%s)', (_, routes) => {
     page(undefined, routes);
     startApp(document, '/home');

@@ -33,12 +33,7 @@ class MemorySettings implements SettingsStore {
   }
 }
 
-function create(
-  settings = new MemorySettings(),
-  native = false,
-  ready: () => Promise<void> = async () => {},
-  painted: Promise<void> = Promise.resolve(),
-) {
+function create(settings = new MemorySettings(), native = false, ready: () => Promise<void> = async () => {}, painted: Promise<void> = Promise.resolve()) {
   const splash = { hideSplash: vi.fn(async () => {}), hideStatusBar: vi.fn(async () => {}) };
   const engine = { startDownloadTask: vi.fn(), onDownloadEvent: vi.fn() };
   const integrity = { run: vi.fn(async () => 0) };

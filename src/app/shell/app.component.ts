@@ -42,19 +42,7 @@ import { DOWNLOAD_STATUS_KEY, downloadsStopped } from '../offline/download-statu
   // The menu's entries are a deferred block drawn after the first screen; they are plain links and buttons
   // with the look of Ionic's items, and the theme's switch that of Ionic's toggle, as a dozen Ionic elements
   // cost more to draw than they show.
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    SwitchControl,
-    MenuIcon,
-    IonRouterOutlet,
-    FreshRootOutlet,
-    LoginAlertDirective,
-  ],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, SwitchControl, MenuIcon, IonRouterOutlet, FreshRootOutlet, LoginAlertDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {

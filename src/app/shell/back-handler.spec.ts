@@ -106,7 +106,14 @@ describe("the browser's back on the page's first entry", () => {
   let index = 0;
   beforeEach(() => {
     index = 0;
-    (window as unknown as { navigation?: unknown }).navigation = { currentEntry: { get index() { return index; } }, entries: () => [{ sameDocument: true }, { sameDocument: true }] };
+    (window as unknown as { navigation?: unknown }).navigation = {
+      currentEntry: {
+        get index() {
+          return index;
+        },
+      },
+      entries: () => [{ sameDocument: true }, { sameDocument: true }],
+    };
   });
   afterEach(() => delete (window as unknown as { navigation?: unknown }).navigation);
 

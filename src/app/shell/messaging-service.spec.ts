@@ -220,13 +220,16 @@ describe('processNotificationCallback', () => {
 });
 
 describe('processNotificationReceived', () => {
-  it.each(['https://example.test/news?id=1', 'HTTP://EXAMPLE.TEST/news', 'Https://example.test'])('opens the web address %s in the system browser', async (url) => {
-    const { messaging, browser, navCtrl } = setup();
-    messaging.processNotificationReceived({ data: { url } });
-    await settle();
-    expect(browser.open).toHaveBeenCalledExactlyOnceWith(url);
-    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
-  });
+  it.each(['https://example.test/news?id=1', 'HTTP://EXAMPLE.TEST/news', 'Https://example.test'])(
+    'opens the web address %s in the system browser',
+    async (url) => {
+      const { messaging, browser, navCtrl } = setup();
+      messaging.processNotificationReceived({ data: { url } });
+      await settle();
+      expect(browser.open).toHaveBeenCalledExactlyOnceWith(url);
+      expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+    },
+  );
 
   it.each(['/comic/3', 'comic/3', '/list/1', '/download/chapters/9', '/notifications'])('navigates as new root to the app path %s', async (url) => {
     const { messaging, browser, navCtrl } = setup();
@@ -238,17 +241,26 @@ describe('processNotificationReceived', () => {
     expect(browser.open).not.toHaveBeenCalled();
   });
 
-  it.each(['/comic', '/home/extra', '/nowhere', '/comic/3/4', '//evil.test/comic/3', 'javascript:alert(1)', 'data:text/html,<script>1</script>', 'mailto:a@b.c', 'vbscript:msgbox(1)', 'http:/x', 'https:x.test'])(
-    'opens nothing for %s and logs "url not exists"',
-    async (url) => {
-      const { messaging, browser, navCtrl } = setup();
-      messaging.processNotificationReceived({ data: { url } });
-      await settle();
-      expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
-      expect(browser.open).not.toHaveBeenCalled();
-      expect(logged).toContain('url not exists');
-    },
-  );
+  it.each([
+    '/comic',
+    '/home/extra',
+    '/nowhere',
+    '/comic/3/4',
+    '//evil.test/comic/3',
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'mailto:a@b.c',
+    'vbscript:msgbox(1)',
+    'http:/x',
+    'https:x.test',
+  ])('opens nothing for %s and logs "url not exists"', async (url) => {
+    const { messaging, browser, navCtrl } = setup();
+    messaging.processNotificationReceived({ data: { url } });
+    await settle();
+    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+    expect(browser.open).not.toHaveBeenCalled();
+    expect(logged).toContain('url not exists');
+  });
 
   it('does nothing without a url', async () => {
     const { messaging, browser, navCtrl } = setup();

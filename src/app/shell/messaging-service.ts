@@ -46,10 +46,13 @@ export class MessagingService {
 
   /** Start-up report; shows the service's announcement at most once per its interval. */
   initApp(): void {
-    const token = this.push.getToken().then((value) => (keepOutOfLog(value), value)).catch((error) => {
-      this.log('push token not available', error);
-      return '';
-    });
+    const token = this.push
+      .getToken()
+      .then((value) => (keepOutOfLog(value), value))
+      .catch((error) => {
+        this.log('push token not available', error);
+        return '';
+      });
     const guid = this.authService
       .storedUserGuid()
       .then((value) => value ?? '')

@@ -26,8 +26,7 @@ export class OverlayLoader {
   modal(): Promise<ModalController> {
     return (this.modalCtrl ??= this.retryable(
       import('@ionic/angular/modal-controller').then(
-        ({ ModalController }) =>
-          this.injector.get(ModalController, null) ?? createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+        ({ ModalController }) => this.injector.get(ModalController, null) ?? createEnvironmentInjector([ModalController], this.injector).get(ModalController),
       ),
       () => (this.modalCtrl = undefined),
     ));

@@ -101,7 +101,7 @@ describe('the first image in the start placeholder', () => {
   it.each([
     ['a name that is not a text', { name: 42, modifiedDate: 'x' }],
     ['a time that is not a text', { name: 'A', modifiedDate: { at: 1 } }],
-  ])("draws nothing of a comic with %s: the screen draws it alone", (_, fields) => {
+  ])('draws nothing of a comic with %s: the screen draws it alone', (_, fields) => {
     drawStartComic(document, { ...fields, imageUrl: 'https://img.test/1.jpg' });
     expect(placeholder()!.children).toHaveLength(1);
   });

@@ -43,7 +43,8 @@ export function startsDark(doc: Document = document): boolean {
  */
 export function ionicLook(win: Window | null): 'ios' | 'md' {
   if (!win) return 'md';
-  const configured = new URLSearchParams(win.location.search).get('ionic:mode') ?? (win as unknown as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
+  const configured =
+    new URLSearchParams(win.location.search).get('ionic:mode') ?? (win as unknown as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
   if (configured === 'ios' || configured === 'md') return configured;
   const agent = win.navigator.userAgent;
   const ipad = /iPad/i.test(agent) || (/Macintosh/i.test(agent) && !!win.matchMedia?.('(any-pointer:coarse)').matches);

@@ -180,7 +180,14 @@ describe('DatabaseService operations', () => {
 
     expect(await db.comicDownloaded_addComic(8, 'first', 'img', 3)).toBe(8);
     expect(await db.comicDownloaded_addComic(8, 'second', 'other', 9)).toBeUndefined();
-    expect(await db.comicDownloaded_getComic(8)).toMatchObject({ name: 'first', image: 'img', chapterCount: 3, downloadCount: 0, downloadStatus: 0, lastViewedChapterId: null });
+    expect(await db.comicDownloaded_getComic(8)).toMatchObject({
+      name: 'first',
+      image: 'img',
+      chapterCount: 3,
+      downloadCount: 0,
+      downloadStatus: 0,
+      lastViewedChapterId: null,
+    });
 
     expect(await db.chapterDownloaded_addChapter(80, 8, 1.5)).toBe(80);
     expect(await db.chapterDownloaded_addChapter(80, 9, 2)).toBeUndefined();
@@ -197,7 +204,12 @@ describe('DatabaseService operations', () => {
     await at(50_000, () => db.comicVisited_updateRead(1, '10;11', 11, 2));
     await at(60_000, () => db.comicVisited_updateReadChapterIds(2, '20'));
     expect(await order()).toEqual([3, 2, 1]);
-    expect(await db.comicVisited_getComic(1)).toMatchObject({ readChapterIds: '10;11', lastViewedChapterId: 11, lastViewedChapterNumber: 2, lastViewedDate: 1 });
+    expect(await db.comicVisited_getComic(1)).toMatchObject({
+      readChapterIds: '10;11',
+      lastViewedChapterId: 11,
+      lastViewedChapterNumber: 2,
+      lastViewedDate: 1,
+    });
     expect(await db.comicVisited_getComic(2)).toMatchObject({ readChapterIds: '20', lastViewedDate: 2 });
 
     await at(70_000, () => db.comicVisited_updateComic(1, 'renamed', 'i2', '10;11;12', 12, 3));
@@ -277,10 +289,16 @@ describe('DatabaseService operations', () => {
     expect(results).toEqual(Array(results.length).fill(true));
   });
 
-  it('orders a comic\'s chapters highest first, and its waiting chapters lowest first', async () => {
+  it("orders a comic's chapters highest first, and its waiting chapters lowest first", async () => {
     const db = await setup();
     await db.comicDownloaded_addComic(1, 'a', 'i', 0);
-    for (const [id, number] of [[11, 2], [12, 10], [13, 1.5], [14, 3]]) await db.chapterDownloaded_addChapter(id, 1, number);
+    for (const [id, number] of [
+      [11, 2],
+      [12, 10],
+      [13, 1.5],
+      [14, 3],
+    ])
+      await db.chapterDownloaded_addChapter(id, 1, number);
     await db.chapterDownloaded_updateDownloadStatus(14, '', 1);
     expect((await db.chapterDownloaded_getChaptersByComicId(1)).map((r) => r.number)).toEqual([10, 3, 2, 1.5]);
     expect((await db.chapterDownloaded_getChaptersWaiting(1)).map((r) => r.chapterId)).toEqual([13, 11, 12]);

@@ -97,34 +97,31 @@ export class DatabaseService {
     }
   }
 
-  async comicDownloaded_updateComic(
-    comicId: number,
-    name: string,
-    image: string,
-    chapterCount: number,
-    downloadStatus: number,
-  ): Promise<boolean> {
-    await this.exec(
-      'UPDATE ComicDownloaded SET name = ?, image = ?, chapterCount = ?, modifiedDate = ?, downloadStatus = ? WHERE comicId = ?',
-      [name, image, chapterCount, this.getDateNow(), downloadStatus, comicId],
-    );
+  async comicDownloaded_updateComic(comicId: number, name: string, image: string, chapterCount: number, downloadStatus: number): Promise<boolean> {
+    await this.exec('UPDATE ComicDownloaded SET name = ?, image = ?, chapterCount = ?, modifiedDate = ?, downloadStatus = ? WHERE comicId = ?', [
+      name,
+      image,
+      chapterCount,
+      this.getDateNow(),
+      downloadStatus,
+      comicId,
+    ]);
     return true;
   }
 
   async comicDownloaded_updateDownloadCount(comicId: number): Promise<boolean> {
     await this.exec(
-      'UPDATE ComicDownloaded SET downloadCount = ' +
-        '(SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 1) WHERE comicId = ?',
+      'UPDATE ComicDownloaded SET downloadCount = ' + '(SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 1) WHERE comicId = ?',
       [comicId, comicId],
     );
     return true;
   }
 
   async comicDownloaded_updateChapterCount(comicId: number): Promise<boolean> {
-    await this.exec(
-      'UPDATE ComicDownloaded SET chapterCount = (SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ?) WHERE comicId = ?',
-      [comicId, comicId],
-    );
+    await this.exec('UPDATE ComicDownloaded SET chapterCount = (SELECT COUNT(*) FROM ChapterDownloaded WHERE comicId = ?) WHERE comicId = ?', [
+      comicId,
+      comicId,
+    ]);
     return true;
   }
 
@@ -160,9 +157,7 @@ export class DatabaseService {
   }
 
   async chapterDownloaded_getChaptersWaiting(comicId: number): Promise<ChapterDownloadedRow[]> {
-    return this.populateList(
-      await this.exec('SELECT * FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 0 ORDER BY number ASC', [comicId]),
-    );
+    return this.populateList(await this.exec('SELECT * FROM ChapterDownloaded WHERE comicId = ? AND isDownloaded = 0 ORDER BY number ASC', [comicId]));
   }
 
   /** Every chapter recorded as downloaded, by comic: what the start-up check of the saved files walks. */
@@ -173,10 +168,11 @@ export class DatabaseService {
   async chapterDownloaded_addChapter(chapterId: number, comicId: number, number: number): Promise<number | undefined> {
     try {
       requireIds(chapterId, comicId);
-      const result = await this.exec(
-        "INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, ?, '', 0)",
-        [chapterId, comicId, number],
-      );
+      const result = await this.exec("INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES (?, ?, ?, '', 0)", [
+        chapterId,
+        comicId,
+        number,
+      ]);
       return insertedId(result);
     } catch (error) {
       console.log(JSON.stringify(errorRecord(error)));
@@ -204,9 +200,7 @@ export class DatabaseService {
   /** The comics a pass works on: those waiting, and any with a chapter still queued whatever the comic's status says. */
   async comicDownloaded_getComicsToDownload(): Promise<ComicDownloadedRow[]> {
     return this.populateList(
-      await this.exec(
-        'SELECT * FROM ComicDownloaded WHERE downloadStatus = 0 OR comicId IN (SELECT comicId FROM ChapterDownloaded WHERE isDownloaded = 0)',
-      ),
+      await this.exec('SELECT * FROM ComicDownloaded WHERE downloadStatus = 0 OR comicId IN (SELECT comicId FROM ChapterDownloaded WHERE isDownloaded = 0)'),
     );
   }
 
@@ -234,7 +228,8 @@ export class DatabaseService {
     for (let at = 0; at < fit.length; at += CHAPTER_ROWS_PER_STATEMENT) {
       const part = fit.slice(at, at + CHAPTER_ROWS_PER_STATEMENT);
       statements.push({
-        sql: 'INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES ' + part.map(() => "(?, ?, ?, '', 0)").join(', '),
+        sql:
+          'INSERT OR IGNORE INTO ChapterDownloaded (chapterId, comicId, number, images, isDownloaded) VALUES ' + part.map(() => "(?, ?, ?, '', 0)").join(', '),
         params: part.flatMap((c) => [c.chapterId, comic.comicId, c.number as SqlValue]),
       });
     }

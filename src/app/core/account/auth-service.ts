@@ -65,9 +65,7 @@ export class AuthService {
     this.isLoggedIn.set(false);
     this.credentials.remove(TOKEN_KEY).catch((error) => console.log('token not removed', describe(error)));
     this.token.set(null);
-    void this.guidMoved.then(() =>
-      this.credentials.remove(GUID_KEY).catch((error) => console.log('userGuid not removed', describe(error))),
-    );
+    void this.guidMoved.then(() => this.credentials.remove(GUID_KEY).catch((error) => console.log('userGuid not removed', describe(error))));
     this.userGuid.set(null);
   }
 

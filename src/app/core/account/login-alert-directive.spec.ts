@@ -35,7 +35,9 @@ function setup(token: unknown) {
       },
     ],
   });
-  TestBed.inject(GlobalService).getObservable().subscribe((event) => steps.push('event ' + event.data));
+  TestBed.inject(GlobalService)
+    .getObservable()
+    .subscribe((event) => steps.push('event ' + event.data));
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;

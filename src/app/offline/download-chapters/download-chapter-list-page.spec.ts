@@ -25,7 +25,9 @@ async function setup() {
   await bed.files.mkdir('/9/901');
   bed.files.files.set('/9/901/001.jpg', 'x');
   const events: string[] = [];
-  TestBed.inject(GlobalService).getObservable().subscribe((e) => events.push(e.data));
+  TestBed.inject(GlobalService)
+    .getObservable()
+    .subscribe((e) => events.push(e.data));
   const page = TestBed.runInInjectionContext(() => new DownloadChapterListPage());
   await until(() => page.chapters().length === 4 && page.data() !== null, 'the rows');
   return { ...bed, page, events };

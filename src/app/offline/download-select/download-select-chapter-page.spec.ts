@@ -23,7 +23,9 @@ async function setup(chapterCount: number, localRows: [id: number, number: numbe
   bed.service.comicReplies.set(COMIC, { id: COMIC, name: 'Kiếm Lai', imageUrl: 'https://img.test/cover.jpg', chapters: chaptersOf(chapterCount) });
   if (localRows.length) await queue(bed.db, COMIC, localRows);
   const events: string[] = [];
-  TestBed.inject(GlobalService).getObservable().subscribe((e) => events.push(e.data));
+  TestBed.inject(GlobalService)
+    .getObservable()
+    .subscribe((e) => events.push(e.data));
   const page = TestBed.runInInjectionContext(() => new DownloadSelectChapterPage());
   await until(() => page.downloadedChapters().length === localRows.length && page.data() !== null, 'the screen to load');
   await settle();

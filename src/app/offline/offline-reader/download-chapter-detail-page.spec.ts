@@ -57,7 +57,7 @@ describe('DownloadChapterDetailPage', () => {
     expect(page.chapter()?.imageList).toEqual([]);
   });
 
-  it('records the chapter shown as the comic\'s last viewed chapter, also after previous or next', async () => {
+  it("records the chapter shown as the comic's last viewed chapter, also after previous or next", async () => {
     const { page, db } = await open('601');
     await until(async () => (await db.comicDownloaded_getComic(6))?.lastViewedChapterId === 601, 'the first write');
     page.get(602);

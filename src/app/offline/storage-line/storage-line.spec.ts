@@ -29,7 +29,18 @@ describe('storage line', () => {
   it('measures again on each refresh and shows nothing when the platform cannot measure', async () => {
     const answers: (StorageMeasure | Error)[] = [{ used: 2048, free: 1024 ** 3 }, { used: 4096, free: 1024 ** 3 }, new Error('no estimate')];
     TestBed.configureTestingModule({
-      providers: [{ provide: STORAGE_USAGE, useValue: { measure: async () => { const a = answers.shift()!; if (a instanceof Error) throw a; return a; } } }],
+      providers: [
+        {
+          provide: STORAGE_USAGE,
+          useValue: {
+            measure: async () => {
+              const a = answers.shift()!;
+              if (a instanceof Error) throw a;
+              return a;
+            },
+          },
+        },
+      ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(StorageLineComponent);

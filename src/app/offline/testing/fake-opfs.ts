@@ -55,10 +55,12 @@ export class FakeDirectoryHandle {
 
   /** Every path below, files and folders, sorted ("/12/345/001.jpg"). */
   paths(prefix = ''): string[] {
-    return [...this.children].flatMap(([name, child]) => {
-      const path = prefix + '/' + name;
-      return child instanceof FakeDirectoryHandle ? [path, ...child.paths(path)] : [path];
-    }).sort();
+    return [...this.children]
+      .flatMap(([name, child]) => {
+        const path = prefix + '/' + name;
+        return child instanceof FakeDirectoryHandle ? [path, ...child.paths(path)] : [path];
+      })
+      .sort();
   }
 }
 

@@ -265,7 +265,10 @@ export async function offlineTestBed(extraProviders: unknown[] = []): Promise<Of
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_PLATFORM, useValue: { ready: () => Promise.resolve(), isNative: () => false, platforms: () => ['desktop'] } },
-      { provide: APP_SETTINGS, useValue: { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: '0'.repeat(32), imageKey: IMAGE_KEY } },
+      {
+        provide: APP_SETTINGS,
+        useValue: { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: '0'.repeat(32), imageKey: IMAGE_KEY },
+      },
       { provide: SQLITE_OPENER, useValue: sqlite },
       { provide: ComicService, useValue: service },
       { provide: DATA_FILES, useValue: files },

@@ -12,10 +12,7 @@ const JPEG = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4];
 const HTML = [...'<html>error</html>'].map((c) => c.charCodeAt(0));
 
 type Answer =
-  | { bytes: number[] }
-  | { status: number }
-  | { error: { message: string; code?: string; data?: Record<string, unknown> }; partial?: number[] }
-  | { hang: true };
+  { bytes: number[] } | { status: number } | { error: { message: string; code?: string; data?: Record<string, unknown> }; partial?: number[] } | { hang: true };
 
 /** The native transfer: writes the body to the full path it is given, as the device does, or rejects like the plugin. */
 class FakeTransfer implements TransferPlugin {

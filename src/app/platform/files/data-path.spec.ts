@@ -8,9 +8,8 @@ describe('paths in the data directory', () => {
     ['/4', ['4']],
   ])('%s has the segments %j', (path, segments) => expect(dataPathSegments(path)).toEqual(segments));
 
-  it.each(['/../x', '/12/..', '/12/./7.jpg', '/12//7.jpg', '/', '', '/12/7.jpg/', '/.hidden', '/a\\b', '/12/%2e%2e', '/ 12'])(
-    'refuses %j',
-    (path) => expect(() => dataPathSegments(path)).toThrow(UnsafePathError),
+  it.each(['/../x', '/12/..', '/12/./7.jpg', '/12//7.jpg', '/', '', '/12/7.jpg/', '/.hidden', '/a\\b', '/12/%2e%2e', '/ 12'])('refuses %j', (path) =>
+    expect(() => dataPathSegments(path)).toThrow(UnsafePathError),
   );
 
   it('turns a saved path into the local address below the app, and leaves anything else as it is', () => {

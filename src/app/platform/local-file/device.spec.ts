@@ -20,9 +20,19 @@ const BEFORE = 'file:///var/mobile/Containers/Data/Application/A1F0/Documents/12
 
 describe('DeviceLocalFileAddress', () => {
   it.each([
-    ['an iOS path saved before an update, into the current container', NOW, BEFORE, 'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/B2C3/Documents/12/345/007.jpg'],
+    [
+      'an iOS path saved before an update, into the current container',
+      NOW,
+      BEFORE,
+      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/Application/B2C3/Documents/12/345/007.jpg',
+    ],
     ['an iOS path of the current container, as it is', NOW, NOW + '/12/345/007.jpg', convert(NOW + '/12/345/007.jpg')],
-    ['an Android path, as it is', 'file:///data/user/0/app.quillora.reader/files', 'file:///data/user/0/app.quillora.reader/files/12/12.jpg', convert('file:///data/user/0/app.quillora.reader/files/12/12.jpg')],
+    [
+      'an Android path, as it is',
+      'file:///data/user/0/app.quillora.reader/files',
+      'file:///data/user/0/app.quillora.reader/files/12/12.jpg',
+      convert('file:///data/user/0/app.quillora.reader/files/12/12.jpg'),
+    ],
   ])('turns %s', async (_, root, saved, expected) => {
     const { local, asked } = address(root);
     await Promise.resolve();

@@ -39,7 +39,10 @@ class FakeMessaging implements MessagingPlugin {
     this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listenerFunc]);
     return {
       remove: async () => {
-        this.listeners.set(eventName, (this.listeners.get(eventName) ?? []).filter((l) => l !== listenerFunc));
+        this.listeners.set(
+          eventName,
+          (this.listeners.get(eventName) ?? []).filter((l) => l !== listenerFunc),
+        );
       },
     };
   }

@@ -22,10 +22,7 @@ export class DevicePushMessaging implements PushMessaging {
   private readonly errorListeners = new Set<(error: unknown) => void>();
   private readonly plugin: MessagingPlugin | null;
 
-  constructor(
-    plugin: MessagingPlugin = registerPlugin<FirebaseMessagingPlugin>(PLUGIN),
-    available = Capacitor.isPluginAvailable(PLUGIN),
-  ) {
+  constructor(plugin: MessagingPlugin = registerPlugin<FirebaseMessagingPlugin>(PLUGIN), available = Capacitor.isPluginAvailable(PLUGIN)) {
     this.plugin = available ? plugin : null;
     if (!this.plugin) {
       console.log(PUSH_UNAVAILABLE_LINE);

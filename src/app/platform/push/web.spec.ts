@@ -86,7 +86,11 @@ function create(settings = new MemorySettings()) {
   return { push, settings };
 }
 
-const message = JSON.stringify({ title: 'Chương mới', body: 'Đã có chương 12', data: { url: '/comic/3', callback: 'http://svc.test:8101/push/received?id=1' } });
+const message = JSON.stringify({
+  title: 'Chương mới',
+  body: 'Đã có chương 12',
+  data: { url: '/comic/3', callback: 'http://svc.test:8101/push/received?id=1' },
+});
 
 describe('WebPushMessaging', () => {
   it('gets one token from the service, keeps it, and reuses it after a reload', async () => {
@@ -172,9 +176,6 @@ describe('WebPushMessaging', () => {
     expect(errors.length).toBe(1);
     expect(settings.values.has(WEB_PUSH_TOKEN_KEY)).toBe(false);
     await push.register();
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
-      'http://svc.test:8101/push/events?token=web-1',
-      'http://svc.test:8101/push/events?token=web-2',
-    ]);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['http://svc.test:8101/push/events?token=web-1', 'http://svc.test:8101/push/events?token=web-2']);
   });
 });

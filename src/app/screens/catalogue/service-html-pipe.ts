@@ -55,7 +55,7 @@ export class ServiceHtmlPipe implements PipeTransform {
    */
   private withoutHandlers(html: string): string {
     let text = html;
-    for (let before = ''; before !== text; ) {
+    for (let before = ''; before !== text;) {
       before = text;
       text = text.replace(HANDLER_ATTRIBUTE, '$1');
     }

@@ -143,7 +143,9 @@ function toPromise<R>(source: Observable<R> | Promise<R>): Promise<R> {
 }
 
 /** A Scroller over Ionic's content element. */
-export function contentScroller(content: { scrollToTop(duration?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } | undefined): Scroller | undefined {
+export function contentScroller(
+  content: { scrollToTop(duration?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> } | undefined,
+): Scroller | undefined {
   if (!content) return undefined;
   return {
     scrollToTop: (duration) => content.scrollToTop(duration),

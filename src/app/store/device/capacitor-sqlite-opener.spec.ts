@@ -159,8 +159,18 @@ describe('CapacitorSqliteOpener', () => {
     const connection = await opener(plugin, 'android').open('dododovazoz.db');
     await connection.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
     const insert = 'INSERT INTO t VALUES (?, ?)';
-    expect(await connection.runInTransaction([{ sql: insert, params: [1, 'a'] }, { sql: insert, params: [2, 'b'] }])).toEqual({ changes: 2 });
-    await expect(connection.runInTransaction([{ sql: insert, params: [3, 'c'] }, { sql: insert, params: [1, 'again'] }])).rejects.toThrow(/UNIQUE/);
+    expect(
+      await connection.runInTransaction([
+        { sql: insert, params: [1, 'a'] },
+        { sql: insert, params: [2, 'b'] },
+      ]),
+    ).toEqual({ changes: 2 });
+    await expect(
+      connection.runInTransaction([
+        { sql: insert, params: [3, 'c'] },
+        { sql: insert, params: [1, 'again'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
     expect((await connection.run('SELECT id FROM t ORDER BY id')).rows).toEqual([{ id: 1 }, { id: 2 }]);
     expect(plugin.calls.at(-2)).toEqual(['executeSet', expect.objectContaining({ transaction: true })]);
   });

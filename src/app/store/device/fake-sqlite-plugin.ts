@@ -75,11 +75,17 @@ export class FakeSqlitePlugin implements SqlitePlugin {
   }
   async query(options: capSQLiteQueryOptions): Promise<capSQLiteValues> {
     this.record('query', options);
-    return { values: this.db(options.database).prepare(options.statement!).all(options.values ?? []) };
+    return {
+      values: this.db(options.database)
+        .prepare(options.statement!)
+        .all(options.values ?? []),
+    };
   }
   async run(options: capSQLiteRunOptions): Promise<capSQLiteChanges> {
     this.record('run', options);
-    const info = this.db(options.database).prepare(options.statement!).run(options.values ?? []);
+    const info = this.db(options.database)
+      .prepare(options.statement!)
+      .run(options.values ?? []);
     return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
   }
 

@@ -21,9 +21,7 @@ export interface ErrorRecord {
 
 /** Page → its worker. */
 export type PageRequest =
-  | { type: 'open'; fileName: string }
-  | { type: 'run'; id: number; sql: string; params: SqlValue[] }
-  | { type: 'batch'; id: number; statements: SqlStatement[] };
+  { type: 'open'; fileName: string } | { type: 'run'; id: number; sql: string; params: SqlValue[] } | { type: 'batch'; id: number; statements: SqlStatement[] };
 
 /** A page request that asks for an answer. */
 export type StatementRequest = Extract<PageRequest, { type: 'run' | 'batch' }>;

@@ -54,7 +54,9 @@ function setup(options: Options = {}) {
     comicVisited_updateRead: vi.fn(async () => true),
     comicVisited_deleteComic: vi.fn(async () => undefined),
   };
-  const history = options.history ? ({ comicId: 5, readChapterIds: '', lastViewedChapterId: -1, lastViewedChapterNumber: -1, ...options.history } as ComicVisitedRow) : null;
+  const history = options.history
+    ? ({ comicId: 5, readChapterIds: '', lastViewedChapterId: -1, lastViewedChapterNumber: -1, ...options.history } as ComicVisitedRow)
+    : null;
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),

@@ -31,7 +31,8 @@ function setup(path: { type?: string; id?: string }, options: { guid?: string | 
   const overlays = {
     modal: async () => ({
       create: async (o: { component: unknown; componentProps?: unknown }) => (
-        modals.push(o), { present: async () => undefined, onDidDismiss: async () => ({ data: options.picked }) }
+        modals.push(o),
+        { present: async () => undefined, onDidDismiss: async () => ({ data: options.picked }) }
       ),
     }),
   };

@@ -11,14 +11,15 @@ import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
 import { HomePage, OFFLINE_TOAST } from './home-page';
 
-const comic = (id: number, over: Partial<Comic> = {}): Comic => ({
-  id,
-  name: 'Truyện ' + id,
-  imageUrl: '',
-  viewCount: 10 * id,
-  chapters: [{ id: id * 100, title: 'Chapter ' + id, time: '1 giờ trước' }],
-  ...over,
-} as Comic);
+const comic = (id: number, over: Partial<Comic> = {}): Comic =>
+  ({
+    id,
+    name: 'Truyện ' + id,
+    imageUrl: '',
+    viewCount: 10 * id,
+    chapters: [{ id: id * 100, title: 'Chapter ' + id, time: '1 giờ trước' }],
+    ...over,
+  }) as Comic;
 
 function setup(options: { popular?: Observable<Comic[] | null>; connected?: boolean } = {}) {
   const pages: Subject<Comic[] | null>[] = [];
@@ -66,7 +67,17 @@ function setup(options: { popular?: Observable<Comic[] | null>; connected?: bool
   /** Waits until the screen shows these texts there (the grid draws its cells a few a frame). */
   const shows = (selector: string, expected: string[]) => vi.waitFor(() => expect(texts(selector)).toEqual(expected));
   return {
-    shows, fixture, element, service, nav, toast, answer, render, texts, goOffline: () => networkListener!({ connected: false }) };
+    shows,
+    fixture,
+    element,
+    service,
+    nav,
+    toast,
+    answer,
+    render,
+    texts,
+    goOffline: () => networkListener!({ connected: false }),
+  };
 }
 
 describe('HomePage', () => {

@@ -134,18 +134,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.firstImage.hold();
     this.watchNetwork();
     void this.getData(false);
-    this.comicService.popular().subscribe({
-      next: (comics) => {
-        const list = Array.isArray(comics) ? comics : [];
-        this.specialComics.set(list);
-        // Without a first cover there is nothing to wait for.
-        if (!list[0]?.imageUrl) this.firstImage.imagePainted();
-      },
-      error: (error) => {
-        logFailure('recommended comics not loaded', error);
-        this.firstImage.imagePainted();
-      },
-    }).add(() => this.popularPending.set(false));
+    this.comicService
+      .popular()
+      .subscribe({
+        next: (comics) => {
+          const list = Array.isArray(comics) ? comics : [];
+          this.specialComics.set(list);
+          // Without a first cover there is nothing to wait for.
+          if (!list[0]?.imageUrl) this.firstImage.imagePainted();
+        },
+        error: (error) => {
+          logFailure('recommended comics not loaded', error);
+          this.firstImage.imagePainted();
+        },
+      })
+      .add(() => this.popularPending.set(false));
     // The carousel is laid out with its slides; it moves once the first cover is drawn.
     afterRenderEffect(() => {
       const carousel = this.carousel();

@@ -42,18 +42,7 @@ const isChapterId = (id: number | string): boolean => wholeId(id) !== null;
   selector: 'app-chapter-detail-page',
   templateUrl: './chapter-detail-page.html',
   styleUrl: './chapter-detail-page.scss',
-  imports: [
-    PageColumnComponent,
-    IonToolbar,
-    IonTitle,
-    IonButton,
-    ProgressBar,
-    IonBadge,
-    BAR_BUTTONS,
-    SvgIcon,
-    ReadingPlaceComponent,
-    NextChapterCard,
-  ],
+  imports: [PageColumnComponent, IonToolbar, IonTitle, IonButton, ProgressBar, IonBadge, BAR_BUTTONS, SvgIcon, ReadingPlaceComponent, NextChapterCard],
 })
 export class ChapterDetailPage implements ViewWillEnter {
   readonly comicService = inject(ComicService);
@@ -138,21 +127,24 @@ export class ChapterDetailPage implements ViewWillEnter {
       this.firstImage.imagePainted();
       return;
     }
-    this.comicService.getChapterDetail(id).subscribe({
-      next: (chapter) => {
-        if (request !== this.requestNumber) return;
-        if (chapter) this.show(chapter);
-        else this.notExist.set(true);
-      },
-      error: (error) => logFailure('chapter not loaded', error),
-    }).add(() => {
-      if (request === this.requestNumber) {
-        this.showLoader.set(false);
-        // No chapter to wait for: the bar leads on again.
-        if (this.pages() === null) this.moving.set(false);
-      }
-      if (!this.data()) this.firstImage.imagePainted();
-    });
+    this.comicService
+      .getChapterDetail(id)
+      .subscribe({
+        next: (chapter) => {
+          if (request !== this.requestNumber) return;
+          if (chapter) this.show(chapter);
+          else this.notExist.set(true);
+        },
+        error: (error) => logFailure('chapter not loaded', error),
+      })
+      .add(() => {
+        if (request === this.requestNumber) {
+          this.showLoader.set(false);
+          // No chapter to wait for: the bar leads on again.
+          if (this.pages() === null) this.moving.set(false);
+        }
+        if (!this.data()) this.firstImage.imagePainted();
+      });
   }
 
   get(id: number | string): void {

@@ -142,7 +142,9 @@ describe('HistoryBackupService', () => {
     const before = await db.comicVisited_getAll();
     const rows = Array.from({ length: 1500 }, (_, i) => visited(10 + i, String(i + 1), i + 1, 1000 + i));
     // The disk fills up well after the first statements have gone in.
-    opener.database!.exec("CREATE TRIGGER full BEFORE INSERT ON ComicVisited WHEN NEW.comicId = 1300 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    opener.database!.exec(
+      "CREATE TRIGGER full BEFORE INSERT ON ComicVisited WHEN NEW.comicId = 1300 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
     await expect(backup.importText(fileOf(...rows))).rejects.toThrow(/disk is full/);
     expect(await db.comicVisited_getAll()).toEqual(before);
     opener.database!.exec('DROP TRIGGER full');

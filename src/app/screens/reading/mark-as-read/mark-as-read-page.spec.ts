@@ -156,7 +156,12 @@ describe('MarkAsReadPage saving', () => {
     page.selectChapter(30002);
     await page.markAsRead();
     http.expectNone((request) => request.url.includes('follow/'));
-    expect(await db.comicVisited_getComic(COMIC_ID)).toMatchObject({ readChapterIds: '30005;30002', lastViewedChapterId: -1, lastViewedChapterNumber: -1, name: 'Truyện ba' });
+    expect(await db.comicVisited_getComic(COMIC_ID)).toMatchObject({
+      readChapterIds: '30005;30002',
+      lastViewedChapterId: -1,
+      lastViewedChapterNumber: -1,
+      name: 'Truyện ba',
+    });
   });
 
   it('failed follow-state and mark-as-read requests reach the log by status and request name, never with the guid', async () => {
@@ -165,7 +170,9 @@ describe('MarkAsReadPage saving', () => {
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(JSON.stringify(args)));
     const context = await setup({ guid });
     context.http.expectOne((request) => request.url.includes('comic/detail/')).flush(comic(3));
-    await vi.waitFor(() => context.http.expectOne((request) => request.url.includes('follow/isfollowedcomic')).flush('', { status: 500, statusText: 'Server Error' }));
+    await vi.waitFor(() =>
+      context.http.expectOne((request) => request.url.includes('follow/isfollowedcomic')).flush('', { status: 500, statusText: 'Server Error' }),
+    );
     // As after a follow state that did arrive: the marks then go to the service as well.
     context.page.isFollowed.set(true);
     context.page.selectChapter(30001);

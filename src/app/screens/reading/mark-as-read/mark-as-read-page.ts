@@ -94,12 +94,15 @@ export class MarkAsReadPage implements ViewWillEnter {
 
   constructor() {
     this.batches.reset();
-    this.comicService.getComicDetail(this.id).subscribe({
-      next: (comic) => {
-        if (comic) this.show(comic);
-      },
-      error: (error) => logFailure('comic not loaded', error),
-    }).add(() => this.showLoader.set(false));
+    this.comicService
+      .getComicDetail(this.id)
+      .subscribe({
+        next: (comic) => {
+          if (comic) this.show(comic);
+        },
+        error: (error) => logFailure('comic not loaded', error),
+      })
+      .add(() => this.showLoader.set(false));
     void this.authService.getUserGuid().then(
       () => this.isFollowedComic(this.id),
       (error) => logFailure('account guid not read', error),
@@ -187,7 +190,11 @@ export class MarkAsReadPage implements ViewWillEnter {
         const row = await this.db.comicVisited_getComic(comic.id);
         if (!row) return;
         const ids = new Set(this.allChapters().map((chapter) => String(chapter.id)));
-        this.addToSelection(String(row.readChapterIds ?? '').split(';').filter((piece) => ids.has(piece)));
+        this.addToSelection(
+          String(row.readChapterIds ?? '')
+            .split(';')
+            .filter((piece) => ids.has(piece)),
+        );
       } catch (error) {
         logFailure('reading history not read', error);
       }

@@ -204,7 +204,15 @@ export class Carousel {
     this.suppressClick = false;
     this.measure();
     if (this.places.length < 2) return;
-    this.press = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, startPosition: this.position, time: event.timeStamp, dragging: false };
+    this.press = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      startPosition: this.position,
+      time: event.timeStamp,
+      dragging: false,
+    };
     this.autoplay.touchStart();
     // No text selection or native drag of a cover under the mouse.
     if (event.pointerType === 'mouse') event.preventDefault();

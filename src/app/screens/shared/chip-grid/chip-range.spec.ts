@@ -22,7 +22,11 @@ describe('chipRange', () => {
   });
 
   it('matches ids given as text or number alike', () => {
-    const mixed: ChipEntry[] = [{ id: '7', number: 7 }, { id: 6, number: 6 }, { id: '5', number: 5 }];
+    const mixed: ChipEntry[] = [
+      { id: '7', number: 7 },
+      { id: 6, number: 6 },
+      { id: '5', number: 5 },
+    ];
     expect(numbers(chipRange(mixed, '7', '5', new Set(), new Set(['6'])))).toEqual([7, 5]);
   });
 });

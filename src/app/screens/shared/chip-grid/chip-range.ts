@@ -76,7 +76,8 @@ export class ChipRange<T extends ChipEntry> {
     }
     const anchor = this.anchor();
     this.anchor.set(undefined);
-    const range = anchor !== undefined && anchor !== key ? chipRange(this.options.entries(), anchor, key, this.options.selected(), this.options.marked()) : null;
+    const range =
+      anchor !== undefined && anchor !== key ? chipRange(this.options.entries(), anchor, key, this.options.selected(), this.options.marked()) : null;
     if (range) for (const each of range) this.options.pick(each);
     else this.options.pick(entry);
   }

@@ -38,7 +38,8 @@ function baseInputs(dir = join(ANGULAR, 'dist/common'), found = new Map<string, 
     const path = join(dir, entry.name);
     if (entry.isDirectory()) baseInputs(path, found);
     else if (entry.name.endsWith('.d.ts')) {
-      for (const [, name, body] of readFileSync(path, 'utf8').matchAll(/ɵɵ(?:Component|Directive)Declaration<(\w+), never, \w+, \{(.*?)\}, \{/g)) found.set(name, declaredInputs(body));
+      for (const [, name, body] of readFileSync(path, 'utf8').matchAll(/ɵɵ(?:Component|Directive)Declaration<(\w+), never, \w+, \{(.*?)\}, \{/g))
+        found.set(name, declaredInputs(body));
     }
   }
   return found;
@@ -55,7 +56,9 @@ function wrapperInputs(component: string): Map<string, Set<string>> {
     if (!js) continue;
     const declarations = join(ANGULAR, js.replace(/\.js$/, '.d.ts'));
     if (!existsSync(declarations)) continue;
-    for (const [, name, selector, body] of readFileSync(declarations, 'utf8').matchAll(/ɵɵ(?:Component|Directive)Declaration<(\w+), "([^"]+)", \w+, \{(.*?)\}, \{/g)) {
+    for (const [, name, selector, body] of readFileSync(declarations, 'utf8').matchAll(
+      /ɵɵ(?:Component|Directive)Declaration<(\w+), "([^"]+)", \w+, \{(.*?)\}, \{/g,
+    )) {
       inputs.set(selector, new Set([...declaredInputs(body), ...(bases.get(name) ?? [])]));
     }
   }
@@ -92,7 +95,9 @@ describe('Ionic properties in templates', () => {
   it('no template sets a property of an Ionic element through an attribute the element never reads', () => {
     const all = templates();
     expect(all.length).toBeGreaterThan(10);
-    const faults = all.flatMap(({ file, template, component }) => lostAttributes(template, component).map((fault) => `${file.slice(APP.length + 1)}: ${fault}`));
+    const faults = all.flatMap(({ file, template, component }) =>
+      lostAttributes(template, component).map((fault) => `${file.slice(APP.length + 1)}: ${fault}`),
+    );
     expect(faults).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ describe('ZoomController double tap', () => {
     expect(zoom.lastZoom()).toBe(2);
   });
 
-  it('zooms in at the tapped point, minus the top bar\'s room, and out again', () => {
+  it("zooms in at the tapped point, minus the top bar's room, and out again", () => {
     const { zoom, scrolls, advance } = setup(56);
     zoom.onScroll({ scrollTop: 500 });
     zoom.onStart({ x: 120, y: 300 });
@@ -65,7 +65,7 @@ describe('ZoomController double tap', () => {
     expect(scrolls[1]).toEqual([0, 1244 / 2 - 200 / 2 + 56 / 2, 300]);
   });
 
-  it('with the bars hidden the column still starts below the top bar\'s room: the same offsets', () => {
+  it("with the bars hidden the column still starts below the top bar's room: the same offsets", () => {
     const { zoom, scrolls, advance } = setup(56);
     zoom.onScroll({ scrollTop: 500 });
     zoom.onScrollEnd();
