@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { getTestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { shareSigning } from './app/core/first-requests';
+import { shareSigning } from './app/core/request-signing';
 
 // Swiper Element reads Element.prototype.part, which jsdom lacks.
 if (typeof Element !== 'undefined' && !('part' in Element.prototype)) {

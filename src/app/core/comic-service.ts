@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
-import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, addressValue, takeFirstRequest } from './first-requests';
+import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
+import { addressValue } from './request-signing';
 import { encodeKeyword } from './keyword-encoding';
 import {
   ChapterDetail,

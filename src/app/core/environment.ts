@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
-import { API_PATH, sharedSigning, signJoiner } from './first-requests';
+import { API_PATH } from './first-requests';
+import { sharedSigning, signJoiner } from './request-signing';
 
 /** The configuration: the app version, the service's addresses and the signing. */
 @Injectable({ providedIn: 'root' })

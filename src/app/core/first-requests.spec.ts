@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { ComicService, httpReply } from './comic-service';
-import { EarlyReply, PRIMED_MS, addressValue, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
+import { EarlyReply, PRIMED_MS, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
+import { addressValue } from './request-signing';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };

@@ -73,7 +73,7 @@ export class DownloadQueue {
       return false;
     }
     // The booking goes on after the screen has confirmed; a tap during it is still the same queueing.
-    const booked = this.book(comic, selection);
+    const booked = this.storeQueueing(comic, selection);
     this.acting.set(
       'queue ' + comic.id,
       booked.then(() => true),
@@ -245,7 +245,7 @@ export class DownloadQueue {
    * part-way leaves either the whole queueing or none of it; then the cover and the event. Rows
    * written whose event never came (the app closed just after) are found by the engine's next start.
    */
-  private async book(comic: QueuedComic, selection: QueuedChapter[]): Promise<void> {
+  private async storeQueueing(comic: QueuedComic, selection: QueuedChapter[]): Promise<void> {
     try {
       await this.db.comicDownloaded_queueChapters(
         { comicId: comic.id, name: comic.name, image: comic.imageUrl },

@@ -3,7 +3,7 @@ import type { AlertButton } from '@ionic/angular';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
 import { ComicService } from '../core/comic-service';
-import { addressValue } from '../core/first-requests';
+import { addressValue } from '../core/request-signing';
 import { keepOutOfLog, logFailure } from '../core/failure-log';
 import { isSet } from '../core/flags';
 import { isWebAddress } from '../core/web-address';
