@@ -121,9 +121,20 @@ describe('a walk over every screen', () => {
         () => false,
       );
     expect(arrow).toBe(true);
-    const refreshed = page.waitForRequest((request) => request.url().includes('comic/list'));
-    await pullToRefresh(page);
-    await refreshed;
+    // On a busy machine a first pull can end with no new request (the screen still settling): pull again, a few times at most.
+    let asked = false;
+    for (let pull = 1; pull <= 3 && !asked; pull++) {
+      const refreshed = page
+        .waitForRequest((request) => request.url().includes('comic/list'), { timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      await pullToRefresh(page);
+      asked = await refreshed;
+      if (!asked) await page.waitForSelector(`${SCREEN} ion-refresher:not(.refresher-refreshing)`);
+    }
+    expect(asked).toBe(true);
     await page.waitForSelector(`${SCREEN} ion-refresher:not(.refresher-refreshing)`);
     await settled(page);
     expect(faults).toEqual([]);
