@@ -73,7 +73,7 @@ describe('a start served by the service worker', () => {
   }
 
   /** A new page of the context opened on the path, once its first screen has its content. */
-  async function start(context: BrowserContext, path: string, content: string): Promise<{ page: Page; asked: string[]; policy?: string }> {
+  async function start(context: BrowserContext, path: string, content: string): Promise<{ page: Page; asked: string[]; policy?: string; html: string }> {
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
@@ -81,7 +81,7 @@ describe('a start served by the service worker', () => {
     await page.waitForSelector(`${SCREEN} ${content}`, { state: 'attached', timeout: 30_000 });
     // A page the worker controls from its start is one it served.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    return { page, asked, policy: answer?.headers()['content-security-policy'] };
+    return { page, asked, policy: answer?.headers()['content-security-policy'], html: (await answer?.text()) ?? '' };
   }
 
   it.each([
@@ -110,6 +110,90 @@ describe('a start served by the service worker', () => {
       expect(scripts).toMatch(/'sha256-/);
       expect(scripts).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
       expect(errors.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  /** The first image the last start at the path drew, as the page keeps it for the worker, once it is kept. */
+  async function kept(context: BrowserContext, path: string): Promise<string> {
+    const page = await context.newPage();
+    try {
+      await page.goto(stack.appUrl + '/manifest.webmanifest');
+      const remembered = () =>
+        page.evaluate(async (path) => {
+          const kept = await (await caches.open('quillora-first-images')).match(new URL('first-image' + path, document.baseURI).href);
+          return kept ? kept.text() : null;
+        }, path);
+      await expect.poll(remembered, { timeout: 15_000 }).toMatch(/^https?:\/\//);
+      return (await remembered())!;
+    } finally {
+      await page.close();
+    }
+  }
+
+  /** Every first image put into the start placeholder, in order, as the parser or a script put it there. */
+  const WATCH_START_IMAGES = `(() => {
+    const seen = (window.__startImages = []);
+    const known = new WeakSet();
+    new MutationObserver(() => {
+      const images = document.querySelectorAll('#start-placeholder img.start-page');
+      for (const image of images) {
+        if (known.has(image)) continue;
+        known.add(image);
+        seen.push({ src: image.src, alone: images.length === 1 });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+  const startImages = (page: Page) => page.evaluate(() => (window as unknown as { __startImages: { src: string; alone: boolean }[] }).__startImages);
+
+  it.each([
+    ['a chapter', `/chapter/${FIXTURES.plainComic.chapter40Pages}`, '.page-column .slot img'],
+    ['home', '/home', 'app-comic-grid a.comic-name'],
+  ])('of %s comes with the first image the last start drew, preloaded and drawn, and draws it only once', async (_, path, content) => {
+    const { context } = await visited(path);
+    try {
+      const address = await kept(context, path);
+      await context.addInitScript({ content: WATCH_START_IMAGES });
+      const { page, html } = await start(context, path, content);
+      // As served: the preload comes before any script, and the placeholder holds the image, so the first paint needs no script.
+      const preload = html.indexOf(`<link rel="preload" as="image" fetchpriority="high" id="first-image-hint" href="${address}" />`);
+      expect(preload).toBeGreaterThan(-1);
+      expect(preload).toBeLessThan(html.indexOf('<script'));
+      expect(html.slice(html.indexOf('id="start-placeholder"'))).toContain(`<img class="start-page" alt="" src="${address}"`);
+      // The reply named the same image: it stayed, and nothing else was drawn.
+      expect(await startImages(page)).toEqual([{ src: address, alone: true }]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('replaces a remembered first cover by the one the reply names, and draws none where the reply names none', async () => {
+    const { context } = await visited('/home');
+    try {
+      const remembered = await kept(context, '/home');
+      await context.addInitScript({ content: WATCH_START_IMAGES });
+      // Home's carousel has changed since: its first two comics change places.
+      await context.route('**/api/comic/popular*', async (route) => {
+        const reply = (await (await route.fetch()).json()) as unknown[];
+        await route.fulfill({ json: [reply[1], reply[0], ...reply.slice(2)] });
+      });
+      const { page } = await start(context, '/home', 'app-comic-grid a.comic-name');
+      const images = await startImages(page);
+      expect(images).toHaveLength(2);
+      expect(images[0]).toEqual({ src: remembered, alone: true });
+      // The old cover went before the new one came: one first image at a time.
+      expect(images[1]!.src).not.toBe(remembered);
+      expect(images[1]!.alone).toBe(true);
+      await expect.poll(() => kept(context, '/home')).toBe(images[1]!.src);
+
+      // The service fails: the remembered cover goes, and home shows its failure as it does without it.
+      await context.unroute('**/api/comic/popular*');
+      await context.route('**/api/comic/popular*', (route) => route.fulfill({ status: 500, body: '' }));
+      const failing = await context.newPage();
+      await failing.goto(stack.appUrl + '/home');
+      await expect.poll(() => failing.evaluate(() => document.querySelector('img.start-page') === null)).toBe(true);
+      expect((await startImages(failing))[0]!.src).toBe(images[1]!.src);
     } finally {
       await context.close();
     }

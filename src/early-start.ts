@@ -1,8 +1,9 @@
 // The start script: built as its own small bundle that the page runs before the app's code has arrived.
-import { chapterOf, startEarly, startSettings } from './app/core/first-requests';
+import { chapterOf } from './app/core/first-image-hint';
+import { startEarly, startSettings } from './app/core/first-requests';
 import { HOME_HEADINGS } from './app/screens/catalogue/home/home-headings';
 import { preloadOnPointerDown, startApp } from './app/shell/app-start';
-import { drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
+import { clearStartImage, drawnStartImage, drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
 import { applyStartTheme } from './app/shell/start-theme';
 
 applyStartTheme();
@@ -10,6 +11,8 @@ const imageShown = startEarly(location.pathname, fetch, {
   cover: (address) => drawStartCover(document, address, HOME_HEADINGS.special),
   page: (address) => drawStartPage(document, address),
   comic: (comic) => drawStartComic(document, comic),
+  drawnAhead: () => drawnStartImage(document),
+  clear: () => clearStartImage(document),
 });
 // startEarly sends the first requests as soon as the settings are read; what waits on the same settings
 // after it runs once they are sent.

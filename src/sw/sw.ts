@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { firstImageKind, rememberedFirstImage, withFirstImageHint } from '../app/core/first-image-hint';
+import { HOME_HEADINGS } from '../app/screens/catalogue/home/home-headings';
+import { startImageMarkup } from '../app/shell/start-markup';
 import { withSettingsBlock } from '../app/core/settings-block';
 import { LOCAL_FILES_PREFIX, contentTypeOf, dataPathSegments } from '../app/platform/files/data-path';
 import { opfsFolder } from '../app/platform/files/opfs';
@@ -105,15 +108,22 @@ async function serveLocalFile(relative: string): Promise<Response> {
   }
 }
 
-/** The kept index.html with the kept configuration in it; as kept when there is none (it then asks for the file). */
+/**
+ * The kept index.html with the kept configuration in it (as kept when there is none: it then asks for the
+ * file), and a preload of the first image the last start at this address drew.
+ */
 async function appPage(request: Request): Promise<Response> {
-  const [page, config] = await Promise.all([matchPrecache('index.html'), keptSettings()]);
+  const path = new URL(request.url).pathname;
+  const [page, config, firstImage] = await Promise.all([matchPrecache('index.html'), keptSettings(), rememberedFirstImage(self.registration.scope, path)]);
   if (!page) return fetch(request);
-  if (config === undefined) return page;
+  if (config === undefined && firstImage === undefined) return page;
   const headers = new Headers(page.headers);
   // The body is made here: whatever the server's encoding and length were, they are not this body's.
   for (const name of ['Content-Encoding', 'Content-Length']) headers.delete(name);
-  return new Response(withSettingsBlock(await page.text(), config), { status: page.status, statusText: page.statusText, headers });
+  let html = await page.text();
+  if (config !== undefined) html = withSettingsBlock(html, config);
+  if (firstImage !== undefined) html = withFirstImageHint(html, firstImage, firstImageDrawing(path, firstImage));
+  return new Response(html, { status: page.status, statusText: page.statusText, headers });
 }
 
 /** The kept configuration, read; undefined when none is kept or it is not JSON (the page then reads the file). */
@@ -137,6 +147,12 @@ async function refreshConfig(): Promise<Response> {
   const response = await fetch(configPath, { cache: 'no-cache' });
   if (response.ok) await (await caches.open(RUNTIME_CACHE)).put(configPath, response.clone());
   return response;
+}
+
+/** The first image drawn into the page, where drawing it needs nothing but its address (not a comic's, whose texts the reply has). */
+function firstImageDrawing(path: string, address: string): string | undefined {
+  const kind = firstImageKind(path);
+  return kind === 'page' || kind === 'cover' ? startImageMarkup(kind, address, HOME_HEADINGS.special) : undefined;
 }
 
 function escapeRegExp(text: string): string {

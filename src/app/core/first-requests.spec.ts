@@ -179,6 +179,42 @@ describe('first requests, started before the app has arrived', () => {
     await expect(startEarly('/chapter/5', refused, draw)).resolves.toBeUndefined();
   });
 
+  it('keeps the first image the served page came with when the reply names it, and takes it away when the reply names another or none', async () => {
+    const { fetch } = fakeFetch({
+      'chapter/detail/5': { images: [{ imageUrl: 'https://img.test/1.jpg' }] },
+      'comic/popular': [{ id: 2, imageUrl: 'https://img.test/new.jpg' }],
+    });
+    const hint = document.createElement('link');
+    hint.id = 'first-image-hint';
+    document.head.append(hint);
+    try {
+      const calls: string[] = [];
+      const draw = {
+        page: vi.fn((address: string) => void calls.push('page ' + address)),
+        cover: vi.fn((address: string) => void calls.push('cover ' + address)),
+        drawnAhead: vi.fn(() => Promise.resolve('ahead')),
+        clear: vi.fn(() => void calls.push('clear')),
+      };
+      hint.href = 'https://img.test/1.jpg';
+      await expect(startFirstRequests('/chapter/5', SETTINGS, fetch, document, draw)).resolves.toBe('ahead');
+      expect(calls).toEqual([]);
+
+      hint.href = 'https://img.test/old.jpg';
+      await startFirstRequests('/home', SETTINGS, fetch, document, draw);
+      expect(calls).toEqual(['clear', 'cover https://img.test/new.jpg']);
+
+      calls.length = 0;
+      await expect(startFirstRequests('/chapter/7', SETTINGS, fetch, document, draw)).resolves.toBeUndefined();
+      expect(calls).toEqual(['clear']);
+      // A comic's drawing needs its texts from the reply: none is drawn ahead.
+      draw.drawnAhead.mockClear();
+      await startFirstRequests('/comic/4', SETTINGS, fetch, document, draw);
+      expect(draw.drawnAhead).not.toHaveBeenCalled();
+    } finally {
+      hint.remove();
+    }
+  });
+
   it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {
     const early = fakeFetch();
     startEarly('/history', early.fetch);

@@ -1,5 +1,6 @@
 // Runs before any of the app's code has arrived: this file imports nothing from the framework.
 import { isSet } from './flags';
+import { FIRST_IMAGE_HINT_ID, chapterOf, firstRoute, rememberFirstImage } from './first-image-hint';
 import { addressValue, shareSigning, signedAddress } from './request-signing';
 import { comicDetail, comicList } from './reply-shapes';
 import { AppSettings, loadAppSettings } from './settings-file';
@@ -50,6 +51,10 @@ export interface StartDrawers {
   page?: (address: string) => Promise<unknown> | void;
   /** A comic's name, its update time and its cover (a web address), as its screen reads the reply; as `cover`. */
   comic?: (comic: StartComic) => Promise<unknown> | void;
+  /** Settles once the first image the served page came with drawn (see `withFirstImageHint`) is on screen or has failed. */
+  drawnAhead?: () => Promise<unknown>;
+  /** Takes that image away, when the reply names another or none. */
+  clear?: () => void;
 }
 
 export interface StartComic {
@@ -94,13 +99,22 @@ export function startFirstRequests(
   draw: StartDrawers = {},
 ): Promise<unknown> | undefined {
   const base = settings.apiOrigin + API_PATH;
-  /** Settles once the first image is drawn (as far as `drawImage` says), or once it is known there is none. */
+  // The image the last start at this address drew: the page the service worker served preloads it and,
+  // where drawing it needs nothing else from the reply, comes with it drawn. It stays when the reply names
+  // it again.
+  const hinted = hintedFirstImage(doc);
+  /**
+   * Settles once the first image is drawn (as far as `drawImage` says), or once it is known there is none.
+   * `drawnAhead`: the page may have come with the image drawn.
+   */
   const ask = <T>(
     relative: string,
     read?: (reply: unknown) => T | null | undefined,
     imageOf?: (read: T) => unknown,
     drawImage?: (address: string, read: T) => Promise<unknown> | void,
+    drawnAhead = false,
   ): Promise<unknown> => {
+    const ahead = hinted && drawnAhead ? draw.drawnAhead?.() : undefined;
     const url = signedAddress(base, relative, settings.signingKey);
     const reply = send(fetchFn, url);
     const started = handover().started;
@@ -112,9 +126,14 @@ export function startFirstRequests(
     return reply.then((answer) => {
       const shown = read(parsedBody(answer));
       const address = shown ? imageOf(shown) : undefined;
+      if (ahead !== undefined && address === hinted) return ahead;
+      if (ahead !== undefined) draw.clear?.();
       if (!shown || !isWebAddress(address)) return;
       preloadImage(doc, address);
-      return drawImage?.(address, shown);
+      const drawn = drawImage?.(address, shown);
+      // Kept for the next start once this one's image is seen to, off the way of the first draw.
+      void Promise.resolve(drawn).then(() => rememberFirstImage(doc.baseURI, path, address));
+      return drawn;
     });
   };
   const route = firstRoute(path);
@@ -122,7 +141,7 @@ export function startFirstRequests(
     // In the order the home screen asks them.
     void ask(FIRST_SCREEN_PATHS.page(1));
     // The carousel's first slide, as home reads the reply.
-    return ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover);
+    return ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover, true);
   }
   const comic = /^\/comic\/(\d+)$/.exec(route);
   if (comic) {
@@ -141,17 +160,14 @@ export function startFirstRequests(
     record,
     (fields) => (isSet(fields['encrypt']) || !Array.isArray(fields['images']) ? undefined : record(fields['images'][0])?.['imageUrl']),
     draw.page,
+    true,
   );
 }
 
-/** The id of the chapter an address opens, if it opens one. */
-export function chapterOf(path: string): string | undefined {
-  return /^\/chapter\/(\d+)$/.exec(firstRoute(path))?.[1];
-}
-
-/** The route part of an address: no query or fragment, no trailing slash. */
-function firstRoute(path: string): string {
-  return path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+/** The first image the served page preloads (see `withFirstImageHint`), if it does. */
+export function hintedFirstImage(doc: Document): string | undefined {
+  const address = doc.getElementById(FIRST_IMAGE_HINT_ID)?.getAttribute('href');
+  return isWebAddress(address) ? address : undefined;
 }
 
 /** The reply of a request started at load for this address, once: a later call sends its own. */

@@ -1,8 +1,8 @@
+import { START_COMIC_CLASS, START_COVER_CLASS, START_PAGE_CLASS, startImageMarkup } from './start-markup';
 import {
   SCREEN_SHOWN_CAP_MS,
-  START_COMIC_CLASS,
-  START_COVER_CLASS,
-  START_PAGE_CLASS,
+  clearStartImage,
+  drawnStartImage,
   drawStartComic,
   drawStartCover,
   drawStartPage,
@@ -155,6 +155,45 @@ describe('the first image in the start placeholder', () => {
     expect(placeholder()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(placeholder()).toBeNull();
+  });
+
+  it.each([
+    ['page', (address: string) => drawStartPage(document, address)],
+    ['cover', (address: string) => drawStartCover(document, address, ' Truyện đề cử ')],
+  ] as const)("as the served page draws it (%s), is the start script's drawing", (kind, draw) => {
+    const address = 'https://img.test/a&b"c.jpg';
+    draw(address);
+    const drawn = placeholder()!.lastElementChild!.outerHTML;
+    document.body.innerHTML = `<div id="start-placeholder"><div>Quillora</div>${startImageMarkup(kind, address, ' Truyện đề cử ')}</div>`;
+    expect(placeholder()!.lastElementChild!.outerHTML).toBe(drawn);
+    // Taken away whole, so that another can be drawn.
+    clearStartImage(document);
+    expect(placeholder()!.innerHTML).toBe('<div>Quillora</div>');
+    draw('https://img.test/2.jpg');
+    expect(page()!.getAttribute('src')).toBe('https://img.test/2.jpg');
+  });
+
+  it('tells when the image the page came with is on screen; one that failed goes', async () => {
+    await expect(drawnStartImage(document)).resolves.toBeUndefined();
+    document.body.innerHTML = `<div id="start-placeholder"><div>Quillora</div>${startImageMarkup('cover', 'https://img.test/1.jpg', 'x')}</div>`;
+    loaded();
+    await expect(drawnStartImage(document)).resolves.toBeUndefined();
+    expect(page()).not.toBeNull();
+    // Still coming: settles once it has come.
+    document.body.innerHTML = `<div id="start-placeholder"><div>Quillora</div>${startImageMarkup('page', 'https://img.test/1.jpg')}</div>`;
+    const settled = vi.fn();
+    void drawnStartImage(document).then(settled);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).not.toHaveBeenCalled();
+    loaded();
+    page()!.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    expect(page()).not.toBeNull();
+    // Broken: it goes, with the heading drawn around it.
+    document.body.innerHTML = `<div id="start-placeholder"><div>Quillora</div>${startImageMarkup('cover', 'https://img.test/1.jpg', 'x')}</div>`;
+    Object.defineProperties(page()!, { complete: { value: true }, naturalWidth: { value: 0 } });
+    await drawnStartImage(document);
+    expect(placeholder()!.innerHTML).toBe('<div>Quillora</div>');
   });
 
   it.each([

@@ -1,15 +1,10 @@
 import type { StartComic } from '../core/first-requests';
+import { START_COMIC_CLASS, START_COVER_CLASS, START_PAGE_CLASS, START_PAGE_STYLE } from './start-markup';
 
 /** The element index.html draws until the app's first screen is shown. */
 export const START_PLACEHOLDER_ID = 'start-placeholder';
 /** Longest wait (ms) for the first screen's entering to end: the app must never stay covered. */
 export const SCREEN_SHOWN_CAP_MS = 3000;
-/** The first image (a chapter's first page, home's first cover, a comic's cover) drawn by the start script in the placeholder. */
-export const START_PAGE_CLASS = 'start-page';
-/** Home's heading and first carousel cover, as the start script draws them. */
-export const START_COVER_CLASS = 'start-cover';
-/** A comic's name, update time and cover, as the start script draws them. */
-export const START_COMIC_CLASS = 'start-comic';
 
 /**
  * Removes the page's start-up placeholder. The shell calls it once the first screen shows (see
@@ -62,20 +57,48 @@ export function drawStartPage(doc: Document, address: string): Promise<void> {
   const placeholder = undrawnPlaceholder(doc);
   if (!placeholder) return Promise.resolve();
   const page = startImage(doc, address);
-  page.style.display = 'block';
-  page.style.margin = '0 auto';
-  page.style.maxWidth = '100%';
-  page.style.height = 'auto';
+  page.setAttribute('style', START_PAGE_STYLE);
   placeholder.appendChild(page);
   return painted(page);
 }
 
+/**
+ * Settles once the first image the page came with (see `startImageMarkup`) is on screen or has failed,
+ * at once when it came with none. One that failed goes, with what was drawn around it.
+ */
+export function drawnStartImage(doc: Document): Promise<void> {
+  const settle = (resolve: () => void) => {
+    const image = doc.getElementById(START_PLACEHOLDER_ID)?.querySelector<HTMLImageElement>('.' + START_PAGE_CLASS);
+    if (!image) return resolve();
+    const failed = () => {
+      clearStartImage(doc);
+      resolve();
+    };
+    if (!image.complete) {
+      void painted(image).then(() => (image.naturalWidth > 0 ? resolve() : failed()));
+      return;
+    }
+    if (image.naturalWidth === 0) return failed();
+    nextFrames(doc, resolve);
+  };
+  return new Promise((resolve) => {
+    // The start script runs in the head, before the placeholder is read.
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => settle(resolve), { once: true });
+    else settle(resolve);
+  });
+}
+
+/** Runs `then` once the next frame has been drawn. */
+function nextFrames(doc: Document, then: () => void): void {
+  const view = doc.defaultView;
+  const frame = (next: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(next) : setTimeout(next, 16));
+  frame(() => frame(() => then()));
+}
+
 /** Settles once the image is on screen (the frame after it came has been drawn), or has failed. */
 function painted(image: HTMLImageElement): Promise<void> {
-  const view = image.ownerDocument.defaultView;
-  const frame = (then: () => void) => (view?.requestAnimationFrame ? view.requestAnimationFrame(then) : setTimeout(then, 16));
   return new Promise((resolve) => {
-    image.addEventListener('load', () => frame(() => frame(resolve)), { once: true });
+    image.addEventListener('load', () => nextFrames(image.ownerDocument, resolve), { once: true });
     image.addEventListener('error', () => resolve(), { once: true });
   });
 }
@@ -117,6 +140,12 @@ export function drawStartComic(doc: Document, comic: StartComic): Promise<void> 
   section.append(paragraph(doc, name), paragraph(doc, modifiedDate ?? ''), row);
   placeholder.appendChild(section);
   return painted(cover);
+}
+
+/** Takes the first image (with what was drawn around it) out of the placeholder, so that another can be drawn. */
+export function clearStartImage(doc: Document): void {
+  const image = doc.getElementById(START_PLACEHOLDER_ID)?.querySelector('.' + START_PAGE_CLASS);
+  (image?.closest('.' + START_COVER_CLASS + ', .' + START_COMIC_CLASS) ?? image)?.remove();
 }
 
 /** The placeholder while it is there and holds no first image yet: there is one first image. */
