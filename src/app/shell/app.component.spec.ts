@@ -209,12 +209,15 @@ describe('AppComponent theme', () => {
     expect(app.dark()).toBe(dark);
   });
 
-  it('keeps the light theme when the read fails', async () => {
+  it('keeps the light theme when the read fails, and logs the failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const settings = new MemorySettings();
     settings.failReads = true;
     const { app } = create(settings);
     await flush();
     expect(app.dark()).toBe(false);
+    expect(log).toHaveBeenCalledWith('theme not read', expect.objectContaining({ message: 'read failed' }));
+    log.mockRestore();
   });
 
   it('stores true when switched on and removes the key when switched off', async () => {
