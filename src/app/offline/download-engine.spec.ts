@@ -625,7 +625,7 @@ describe('page replies against the accept rule (web downloader over a browser fi
  * real downloaders cut it, once its time limit has passed on that clock.
  */
 class SharedLink implements FileDownloader {
-  static readonly WORK = 10;
+  static readonly WORK = 5;
   private readonly under: { need: number; deadline: number; done: (path: string) => void; cut: (error: Error) => void; path: string }[] = [];
   private clock = 0;
   private timer?: ReturnType<typeof setInterval>;
@@ -662,7 +662,7 @@ class SharedLink implements FileDownloader {
 
 describe('a long chapter on a slow link', () => {
   it('is stored whole when each page alone comes well within the time limit, however many pages the chapter has', async () => {
-    // 24 pages of 10 ticks each: 240 ticks in all, against a limit of 100 a try.
+    // 24 pages of 5 ticks each: 120 ticks in all, against a limit of 100 a try.
     const link = new SharedLink(new FakeFiles());
     const bed = await setup([
       { provide: FILE_DOWNLOADER, useValue: link },

@@ -21,8 +21,12 @@ import { DOWNLOAD_STATUS_KEY } from './download-status';
 
 export { DOWNLOAD_STATUS_KEY };
 const START_DELAY = 50;
-/** Pages of a chapter on their way at once, as in the online reader. */
-const PAGES_AT_ONCE = 6;
+/**
+ * Pages of a chapter on their way at once: a few more than the connections a browser opens to one host,
+ * so that a connection never waits for the app between pages, and few enough that a try's time limit
+ * measures its own page and not the whole chapter sharing the link.
+ */
+const PAGES_AT_ONCE = 8;
 
 /** A chapter request that failed (a failed request, or no whole answer within the limit). */
 class ChapterRequestError extends Error {
