@@ -82,6 +82,11 @@ export class DownloadActivity {
     }
   }
 
+  /** Resolves once every deletion under way in the comic (of the comic or of any of its chapters) has ended. */
+  async comicDeletionsEnded(comicId: number): Promise<void> {
+    await Promise.all([...this.closing].filter((c) => c.comicId === Number(comicId)).map((c) => c.ended));
+  }
+
   /** Resolves once the deletions under way of the comic, or of that chapter of it, have ended. */
   async deletionsEnded(comicId: number, target: WorkTarget): Promise<void> {
     const probe = { comicId: Number(comicId), target } as DownloadWork;

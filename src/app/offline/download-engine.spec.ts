@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { cbc } from '@noble/ciphers/aes.js';
-import { DownloadStatusError, FILE_DOWNLOADER, StorageFullError } from '../platform/downloader/definitions';
+import {
+  DownloadOptions,
+  DownloadStatusError,
+  DownloadTimeoutError,
+  FILE_DOWNLOADER,
+  FileDownloader,
+  StorageFullError,
+} from '../platform/downloader/definitions';
 import { WebFileDownloader } from '../platform/downloader/web';
 import { DATA_FILES } from '../platform/files/definitions';
 import { WebDataFiles } from '../platform/files/web';
@@ -10,7 +17,7 @@ import { DownloadQueue } from './download-queue';
 import { pageName } from './offline-files-service';
 import { PAGE_TIME_LIMIT, PASS_LOCK, PASS_RETRY_DELAYS, PassLock } from './pass-lock';
 import { installFakeOpfs } from './testing/fake-opfs';
-import { IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
+import { FakeFiles, IMAGE_KEY, OfflineBed, offlineTestBed, pageUrl, plainReply, queue, settle, until } from './testing/offline-fakes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -609,6 +616,68 @@ describe('page replies against the accept rule (web downloader over a browser fi
     expect((await chapter(bed, 103))?.isDownloaded).toBe(1);
     expect(bed.fetched.filter((u) => u.includes('silent'))).toHaveLength(3);
     expect(bed.opfs.paths().filter((p) => p.endsWith('.jpg'))).toEqual(['/1/101/001.jpg', '/1/103/001.jpg']);
+  });
+});
+
+/**
+ * A slow link that the downloads under way share evenly, on a clock of its own (one tick a millisecond
+ * at best, slower on a busy machine): a page needs WORK ticks of the whole link, and a try is cut, as the
+ * real downloaders cut it, once its time limit has passed on that clock.
+ */
+class SharedLink implements FileDownloader {
+  static readonly WORK = 5;
+  private readonly under: { need: number; deadline: number; done: (path: string) => void; cut: (error: Error) => void; path: string }[] = [];
+  private clock = 0;
+  private timer?: ReturnType<typeof setInterval>;
+
+  constructor(private readonly files: FakeFiles) {}
+
+  download(url: string, path: string, options: DownloadOptions = {}): Promise<string> {
+    return new Promise<string>((done, cut) => {
+      this.under.push({ need: SharedLink.WORK, deadline: this.clock + (options.timeoutMs ?? Infinity), done, cut, path });
+      this.timer ??= setInterval(() => this.tick(), 1);
+    });
+  }
+
+  private tick(): void {
+    this.clock++;
+    const share = 1 / this.under.length;
+    for (const d of [...this.under]) {
+      d.need -= share;
+      if (d.need <= 1e-9) {
+        this.under.splice(this.under.indexOf(d), 1);
+        this.files.files.set(d.path, 'page');
+        d.done(d.path);
+      } else if (this.clock >= d.deadline) {
+        this.under.splice(this.under.indexOf(d), 1);
+        d.cut(new DownloadTimeoutError(0));
+      }
+    }
+    if (this.under.length === 0) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}
+
+describe('a long chapter on a slow link', () => {
+  it('is stored whole when each page alone comes well within the time limit, however many pages the chapter has', async () => {
+    // 24 pages of 5 ticks each: 120 ticks in all, against a limit of 100 a try.
+    const link = new SharedLink(new FakeFiles());
+    const bed = await setup([
+      { provide: FILE_DOWNLOADER, useValue: link },
+      { provide: PAGE_TIME_LIMIT, useValue: 100 },
+    ]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await queue(bed.db, 1, [[101, 1]]);
+    bed.service.replies.set(101, plainReply(1, 101, 24));
+    await bed.engine.downloadChapters();
+    await settle();
+    const row = await chapter(bed, 101);
+    expect(row?.isDownloaded).toBe(1);
+    expect(row?.images?.split('\n')).toHaveLength(24);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });
 

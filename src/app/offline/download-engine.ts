@@ -21,6 +21,12 @@ import { DOWNLOAD_STATUS_KEY } from './download-status';
 
 export { DOWNLOAD_STATUS_KEY };
 const START_DELAY = 50;
+/**
+ * Pages of a chapter on their way at once: a few more than the connections a browser opens to one host,
+ * so that a connection never waits for the app between pages, and few enough that a try's time limit
+ * measures its own page and not the whole chapter sharing the link.
+ */
+const PAGES_AT_ONCE = 8;
 
 /** A chapter request that failed (a failed request, or no whole answer within the limit). */
 class ChapterRequestError extends Error {
@@ -149,7 +155,7 @@ export class DownloadEngine {
   }
 
   /**
-   * Downloads all pages of one chapter, side by side. The result has one text per page in page
+   * Downloads all pages of one chapter, a few side by side. The result has one text per page in page
    * order (its saved path, or the empty text where it failed); the empty list when the reply had no
    * pages, an id unfit for a path, or names another comic than queuedComicId. Rejects when the
    * chapter request itself fails or the network is gone.
@@ -340,12 +346,15 @@ export class DownloadEngine {
       if (work.signal.aborted) return { kind: 'deleted' };
       const kept = await this.wholePages(folder);
       const run: ChapterRun = { storageFull: false, offline: false };
-      const pages = await Promise.all(
-        (reply.images as unknown[]).map((page, i) => {
-          const saved = kept.get(pageName(i + 1) + '.jpg');
-          return saved !== undefined ? Promise.resolve(saved) : this.pageOf(chapterId, folder, reply, page, i, run, work.signal);
-        }),
-      );
+      // A few pages at a time, not all: pages that share the link all at once would each take as long as the
+      // whole chapter, and on a slow link every try would pass its time limit however small the page.
+      const pages = await inTurns(reply.images as unknown[], PAGES_AT_ONCE, (page, i) => {
+        const saved = kept.get(pageName(i + 1) + '.jpg');
+        if (saved !== undefined) return Promise.resolve(saved);
+        // Once the network is gone the chapter waits for it: its later pages are not tried meanwhile.
+        if (run.offline) return Promise.resolve('');
+        return this.pageOf(chapterId, folder, reply, page, i, run, work.signal);
+      });
       if (work.signal.aborted) return { kind: 'deleted' };
       if (run.offline) return { kind: 'offline' };
       return { kind: 'pages', pages, storageFull: run.storageFull };
@@ -534,6 +543,20 @@ function logWrite(error: unknown): void {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** work over every item, at most limit of them under way at once, in the items' order; the results in that order. */
+async function inTurns<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
 }
 
 /** The work's answer, or a rejection as soon as the signal is aborted. */

@@ -109,3 +109,40 @@ describe('DownloadQueue: a queueing is whole or nothing', () => {
     expect(await bed.db.chapterDownloaded_getChaptersByComicId(COMIC.id)).toHaveLength(1200);
   });
 });
+
+describe('DownloadQueue: queueing a comic whose deletion is under way', () => {
+  // A device's SQLite enforces the chapter rows' reference to their comic; the browser's does not.
+  it.each([
+    ['with foreign keys enforced', true],
+    ['with foreign keys not enforced', false],
+  ])('books the queueing once the deletion has ended, so the deletion is whole and the comic is queued anew (%s)', async (_case, foreignKeys) => {
+    const bed = await setup();
+    bed.sqlite.database!.pragma('foreign_keys = ' + (foreignKeys ? 'ON' : 'OFF'));
+    await bed.db.comicDownloaded_addComic(21, COMIC.name, COMIC.imageUrl, 1);
+    await bed.db.chapterDownloaded_addChapter(2101, 21, 1);
+    await bed.db.chapterDownloaded_updateDownloadStatus(2101, '/21/2101/001.jpg', 1);
+    await bed.files.mkdir('/21/2101');
+    // A big folder takes a while to remove: the user queues the comic again meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const rmdir = bed.files.rmdir.bind(bed.files);
+    vi.spyOn(bed.files, 'rmdir').mockImplementation(async (path) => {
+      await held;
+      return rmdir(path);
+    });
+    const removed = bed.downloadQueue.removeComic(21);
+    await until(() => vi.mocked(bed.files.rmdir).mock.calls.length > 0, 'the removal');
+    expect(await bed.downloadQueue.queueChapters(COMIC, [{ id: 2101, number: 1 }])).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    expect(await removed).toBe(true);
+    await until(() => bed.events.length > 0, 'the event');
+    // The queueing came after the deletion: the comic is there again, waiting, with its chapter.
+    expect(await bed.db.comicDownloaded_getComic(21)).toMatchObject({ downloadStatus: 0, chapterCount: 1 });
+    expect(await bed.db.chapterDownloaded_getChapter(2101)).toMatchObject({ comicId: 21, isDownloaded: 0 });
+    const orphans = bed.sqlite
+      .database!.prepare('SELECT COUNT(*) AS n FROM ChapterDownloaded WHERE comicId NOT IN (SELECT comicId FROM ComicDownloaded)')
+      .get();
+    expect(orphans).toEqual({ n: 0 });
+  });
+});

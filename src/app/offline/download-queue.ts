@@ -247,6 +247,9 @@ export class DownloadQueue {
    */
   private async storeQueueing(comic: QueuedComic, selection: QueuedChapter[]): Promise<void> {
     try {
+      // A deletion of the comic (or of its chapters) still under way would remove rows of this queueing
+      // between its steps: its comic row, or the chapter rows just written. The queueing comes after it.
+      await this.activity.comicDeletionsEnded(comic.id);
       await this.db.comicDownloaded_queueChapters(
         { comicId: comic.id, name: comic.name, image: comic.imageUrl },
         selection.map((entry) => ({ chapterId: entry.id, number: entry.number })),

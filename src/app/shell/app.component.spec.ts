@@ -6,6 +6,7 @@ import { AuthService } from '../core/account/auth-service';
 import { DownloadEngine } from '../offline/download-engine';
 import { OfflineIntegrityCheck } from '../offline/offline-integrity-check';
 import { FirstImageService } from './first-image-service';
+import { StartSettled } from './start-settled';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { BACK_BUTTON } from '../platform/back-button/definitions';
 import { SETTINGS_STORE, SettingsStore } from '../platform/settings/definitions';
@@ -71,6 +72,14 @@ function create(settings = new MemorySettings(), native = false, ready: () => Pr
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// Once the start has settled, the app fetches the offline check's and the engine's code and takes them from its
+// injector. A test that ends before lets that happen before its injector is torn down: a live app's root stays.
+afterEach(async () => {
+  await TestBed.inject(StartSettled).settled;
+  await Promise.all([import('../offline/offline-integrity-check'), import('../offline/download-engine')]);
+  await flush();
+});
 
 describe('AppComponent start-up', () => {
   it('runs every step in a browser and leaves the splash alone', async () => {
@@ -200,12 +209,15 @@ describe('AppComponent theme', () => {
     expect(app.dark()).toBe(dark);
   });
 
-  it('keeps the light theme when the read fails', async () => {
+  it('keeps the light theme when the read fails, and logs the failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const settings = new MemorySettings();
     settings.failReads = true;
     const { app } = create(settings);
     await flush();
     expect(app.dark()).toBe(false);
+    expect(log).toHaveBeenCalledWith('theme not read', expect.objectContaining({ message: 'read failed' }));
+    log.mockRestore();
   });
 
   it('stores true when switched on and removes the key when switched off', async () => {
