@@ -81,28 +81,32 @@ export async function benchOffline(stack: BenchStack): Promise<Record<string, nu
 }
 
 /**
- * One engine run. The chapters are queued with the network cut, so the passes that the queueing
- * starts end at once, and the screens' own work (toast, navigation, the comic's page) is over
- * before the measured pass; that pass then runs as when the app goes to the background while
- * downloads wait.
+ * One engine run. The chapters are queued with the network cut, so the pass that the queueing starts
+ * waits for the network and the screens' own work (toast, navigation, the comic's page) is over before
+ * the measured pass; the app then goes to the background and the network comes back.
  */
 async function engineRun(stack: BenchStack, cdp: CDPSession): Promise<EngineRun> {
   const page = stack.page;
-  for (const [i, comicId] of COMICS.entries()) {
-    await page.context().setOffline(false);
-    // After the first queueing, in-app navigation: a reload would start the engine with the flag at 0.
-    if (i === 0) await stack.open('/download/select/' + comicId);
-    else await navigateInApp(page, '/download/select/' + comicId);
-    await page.locator(`${SCREEN} .chapter-chip`).first().waitFor();
-    for (const id of CHAPTERS_OF(comicId)) await page.locator(`${SCREEN} .chapter-chip[data-chapter-id="${id}"]`).click();
-    await page.context().setOffline(true);
-    const cutPass = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('download pass ended'), timeout: 20_000 });
-    await page.locator(`${SCREEN} ion-button.download`).click();
-    await cutPass;
-    await page.waitForURL(new RegExp(`/comic/${comicId}$`));
+  const context = page.context();
+  await context.setOffline(false);
+  // Each comic's selection is drawn while online, the second in a tab of its own, before anything is queued.
+  await stack.open('/download/select/' + COMICS[0]);
+  const other = await context.newPage();
+  await other.goto(stack.appUrl + '/download/select/' + COMICS[1]);
+  for (const [tab, comicId] of [page, other].map((tab, i) => [tab, COMICS[i]] as const)) {
+    await tab.locator(`${SCREEN} .chapter-chip`).first().waitFor();
+    for (const id of CHAPTERS_OF(comicId)) await tab.locator(`${SCREEN} .chapter-chip[data-chapter-id="${id}"]`).click();
   }
-  await page.waitForTimeout(1500);
-  await page.context().setOffline(false);
+  await context.setOffline(true);
+  // Queued offline, this tab's pass waits for the network.
+  const waiting = page.waitForEvent('console', { predicate: (m) => m.text() === 'download waits for the network', timeout: 30_000 });
+  await page.locator(`${SCREEN} ion-button.download`).click();
+  await waiting;
+  await page.waitForURL(new RegExp(`/comic/${COMICS[0]}$`));
+  // The other tab's queueing is stored once its screen moves on; its own pass would wait behind this one's.
+  await other.locator(`${SCREEN} ion-button.download`).click();
+  await other.waitForURL(new RegExp(`/comic/${COMICS[1]}$`));
+  await other.close();
   // Marks: the pass's first page request, and each page saved (the engine's own log line).
   await page.evaluate(() => {
     const marks: { saved: number[]; start: number } = { saved: [], start: 0 };
@@ -122,10 +126,12 @@ async function engineRun(stack: BenchStack, cdp: CDPSession): Promise<EngineRun>
   await cdp.send('Network.clearBrowserCache');
   const total = CHAPTERS.length * PAGES_PER_CHAPTER;
   const heap = await watchHeap(cdp, page, async () => {
+    // In the background the app asks for a pass after the one waiting, which takes the other tab's comic.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    await context.setOffline(false);
     await page.waitForFunction((n) => (window as unknown as { __engineMarks: { saved: number[] } }).__engineMarks.saved.length >= n, total, {
       timeout: 120_000,
       polling: 50,
@@ -145,15 +151,6 @@ async function engineRun(stack: BenchStack, cdp: CDPSession): Promise<EngineRun>
     }
   }
   return { seconds, heap };
-}
-
-/** Navigates the app's router without reloading the page. */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState({}, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL(new RegExp(path + '$'));
 }
 
 /** The largest stored chapter, in bytes. */
