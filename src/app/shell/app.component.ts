@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { LocationStrategy } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -29,6 +29,7 @@ import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
 import { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
 import { StartSettled } from './start-settled';
+import { MenuHandle, SideMenu } from '../core/side-menu';
 import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
@@ -65,13 +66,14 @@ export class AppComponent {
   /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
   readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
-   * The menu is drawn when first needed: when it opens, or once the start has settled, in idle moments:
-   * its header and frame in one, its entries in the next, so that no piece is a long task. Its code (with
-   * its icons) is fetched then too, never with the first screen's.
+   * The menu is created when first needed: at a menu button's first tap, or once the start has settled, in
+   * idle moments: its element with its header and frame in one, its entries in the next, so that no piece is
+   * a long task. Its code (the menu element's, and its icons) is fetched then too, never with the first
+   * screen's.
    */
-  protected readonly menuShown = signal(false);
+  protected readonly sideMenu = inject(SideMenu);
+  protected readonly menuShown = this.sideMenu.wanted;
   protected readonly entriesShown = signal(false);
-  private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
@@ -97,10 +99,12 @@ export class AppComponent {
       });
     // What no first screen shows waits until the start has settled: then the overlays' and the menu's code.
     this.settled = inject(StartSettled).settled;
+    // A screen with Ionic's menu button shows it only while a menu is there: the menu comes with such a screen.
+    if (typeof customElements !== 'undefined') void customElements.whenDefined('ion-menu-button').then(() => this.sideMenu.load());
     void this.settled.then(() => {
       void this.checkOfflineFiles();
       this.overlays.warmToast();
-      this.menuShown.set(true);
+      void this.sideMenu.load();
       whenIdle(() => {
         this.entriesShown.set(true);
         whenIdle(() => this.overlays.warm());
@@ -172,8 +176,12 @@ export class AppComponent {
 
   /** The menu opens: all of it is drawn now. */
   protected showMenu(): void {
-    this.menuShown.set(true);
     this.entriesShown.set(true);
+  }
+
+  /** The menu's element is in and working (its first state change comes once it has loaded). */
+  protected menuLoaded(event: Event): void {
+    this.sideMenu.loaded(event.target as unknown as MenuHandle);
   }
 
   /**
@@ -201,7 +209,7 @@ export class AppComponent {
 
   /** A tap on an entry also closes the menu, after the entry's own action has started. */
   protected closeMenu(): void {
-    void this.menu()?.close();
+    void this.sideMenu.close();
   }
 
   async openFilter(): Promise<void> {
