@@ -12,7 +12,7 @@ import { RefresherContent } from '../../shared/refresher-content/refresher-conte
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { time } from 'ionicons/icons';
+import { time } from '../../shared/svg-icon/first-screen-icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';

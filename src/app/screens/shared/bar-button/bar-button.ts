@@ -1,7 +1,7 @@
 import { Component, DOCUMENT, Directive, HostListener, ViewEncapsulation, computed, inject, input } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from 'ionicons/icons';
+import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from '../svg-icon/first-screen-icons';
 import { SvgIcon } from '../svg-icon/svg-icon';
 import { SideMenu } from '../../../core/side-menu';
 
