@@ -26,7 +26,7 @@ import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
-import { MessagingService } from './messaging-service';
+import type { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
 import { StartSettled } from './start-settled';
 import { MenuHandle, SideMenu } from '../core/side-menu';
@@ -56,7 +56,6 @@ export class AppComponent {
   private readonly overlays = inject(OverlayLoader);
   private readonly injector = inject(EnvironmentInjector);
   private engineLoad?: Promise<DownloadEngine>;
-  private readonly messaging = inject(MessagingService);
   protected readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
   readonly globalService = inject(GlobalService);
@@ -131,11 +130,7 @@ export class AppComponent {
     this.checkAuth();
     this.globalService.getObservable().subscribe((event) => this.onEvent(event));
     this.startDownloadTask();
-    this.initApp();
-    this.messaging.requestPermissionAndRegister();
-    this.messaging.subscribeToTopic();
-    this.messaging.fetchTokenAndRegister();
-    this.messaging.installListeners();
+    this.startMessaging();
     this.checkUpdate();
   }
 
@@ -246,7 +241,8 @@ export class AppComponent {
     switch (event?.data) {
       case 'auth':
         this.checkAuth();
-        this.messaging.onAuthEvent();
+        // Before push has started, its start registers for the account of that moment.
+        this.loadedMessaging?.onAuthEvent();
         break;
       case 'download':
         this.withEngine((engine) => engine.onDownloadEvent()).catch((error: unknown) => console.log('download engine not loaded', error));
@@ -328,20 +324,52 @@ export class AppComponent {
 
   // ---- push and announcements ----
 
-  initApp(): void {
-    this.messaging.initApp();
+  /** The push and announcement code once it is in. */
+  private loadedMessaging?: MessagingService;
+  private messagingLoad?: Promise<MessagingService>;
+
+  private messaging(): Promise<MessagingService> {
+    return (this.messagingLoad ??= import('./messaging-service')
+      .then((m) => (this.loadedMessaging = this.injector.get(m.MessagingService)))
+      .catch((error: unknown) => {
+        // Not fetched: tried again on the next use.
+        this.messagingLoad = undefined;
+        throw error;
+      }));
+  }
+
+  /**
+   * Push and the start-up report (with its announcement): in a browser their code and requests wait until
+   * the start has settled, off the first screen's link; on a device they start at once, as a tapped
+   * notification may have opened the app.
+   */
+  private startMessaging(): void {
+    void (this.platform.isNative() ? Promise.resolve() : this.settled)
+      .then(() => this.messaging())
+      .then((messaging) => {
+        messaging.initApp();
+        messaging.requestPermissionAndRegister();
+        messaging.subscribeToTopic();
+        messaging.fetchTokenAndRegister();
+        messaging.installListeners();
+      })
+      .catch((error: unknown) => console.log('push not started', error));
+  }
+
+  initApp(): Promise<void> {
+    return this.messaging().then((messaging) => messaging.initApp());
   }
   registerToken(token: string | null): Promise<void> {
-    return this.messaging.registerToken(token);
+    return this.messaging().then((messaging) => messaging.registerToken(token));
   }
-  processNotificationReceived(message: unknown): void {
-    this.messaging.processNotificationReceived(message);
+  processNotificationReceived(message: unknown): Promise<void> {
+    return this.messaging().then((messaging) => messaging.processNotificationReceived(message));
   }
-  processNotificationCallback(message: unknown): void {
-    this.messaging.processNotificationCallback(message);
+  processNotificationCallback(message: unknown): Promise<void> {
+    return this.messaging().then((messaging) => messaging.processNotificationCallback(message));
   }
   getRegistrationToken(): Promise<string | null> {
-    return this.messaging.getRegistrationToken();
+    return this.messaging().then((messaging) => messaging.getRegistrationToken());
   }
 }
 
