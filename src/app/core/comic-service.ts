@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
+import { AppHttp, RequestOptions } from './app-http';
+import { RequestFailure } from './request-failure';
 import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
 import { addressValue } from './request-signing';
 import { encodeKeyword } from './keyword-encoding';
@@ -23,8 +24,6 @@ import * as shape from './reply-shapes';
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
-type RequestOptions = { cache?: RequestCache };
-
 /**
  * Requests that carry the account's guid or the push token: neither the request nor its reply is kept in
  * the browser's HTTP cache, where they would outlive a sign-out.
@@ -37,7 +36,7 @@ const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|$)/;
 /** The service client: one signed GET per operation. No retries, no time-out, no logging. */
 @Injectable({ providedIn: 'root' })
 export class ComicService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(AppHttp);
   private readonly env = inject(Environment);
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
@@ -158,13 +157,13 @@ export class ComicService {
  */
 export function httpReply(reply: EarlyReply): unknown {
   const { url, status, statusText, body } = reply;
-  if (body === null) throw new HttpErrorResponse({ url, status: 0, statusText });
-  if (status < 200 || status >= 300) throw new HttpErrorResponse({ url, status, statusText, error: jsonOrText(body) });
+  if (body === null) throw new RequestFailure(url, 0, statusText);
+  if (status < 200 || status >= 300) throw new RequestFailure(url, status, statusText, jsonOrText(body));
   if (body === '') return null;
   try {
     return JSON.parse(body) as unknown;
   } catch (error) {
-    throw new HttpErrorResponse({ url, status, statusText, error: { error, text: body } });
+    throw new RequestFailure(url, status, statusText, { error, text: body });
   }
 }
 
