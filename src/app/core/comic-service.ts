@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
 import { AppHttp, RequestOptions } from './app-http';
-import { RequestFailure } from './request-failure';
+import { readJsonReply } from './request-failure';
 import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
 import { addressValue } from './request-signing';
 import { encodeKeyword } from './keyword-encoding';
@@ -152,27 +152,11 @@ export class ComicService {
 }
 
 /**
- * A reply taken from a request started at load, read as the HTTP client reads a JSON reply: an empty
- * body is null, and a failed request, an error status or a body that is not JSON fail as they would.
+ * A reply taken from a request started at load, read as the app's HTTP transport reads a JSON reply (see
+ * `readJsonReply`).
  */
 export function httpReply(reply: EarlyReply): unknown {
-  const { url, status, statusText, body } = reply;
-  if (body === null) throw new RequestFailure(url, 0, statusText);
-  if (status < 200 || status >= 300) throw new RequestFailure(url, status, statusText, jsonOrText(body));
-  if (body === '') return null;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch (error) {
-    throw new RequestFailure(url, status, statusText, { error, text: body });
-  }
-}
-
-function jsonOrText(body: string): unknown {
-  try {
-    return body === '' ? null : (JSON.parse(body) as unknown);
-  } catch {
-    return body;
-  }
+  return readJsonReply(reply);
 }
 
 /** "&key=value" for each filter field that is set, in the fixed order; 0, "", null, false are left out. */

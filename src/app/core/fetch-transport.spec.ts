@@ -38,7 +38,7 @@ describe('FetchTransport', () => {
     expect(failureText(failed)).toBe(`status ${status} (comic/detail/4)`);
   });
 
-  it('fails at a body that is not JSON, and with status 0 when no answer comes', async () => {
+  it('fails at a body that is not JSON, and with status 0 when no answer comes or the body is cut off', async () => {
     const notJson = await failure(firstValueFrom(replying(200, '<html>').transport.get(URL)));
     expect([isRequestFailure(notJson), notJson.status, (notJson.error as { text: string }).text]).toEqual([true, 200, '<html>']);
     const refused = new FetchTransport((async () => {
@@ -46,6 +46,13 @@ describe('FetchTransport', () => {
     }) as unknown as typeof fetch);
     const none = await failure(firstValueFrom(refused.get(URL)));
     expect([isRequestFailure(none), none.status, none.url]).toEqual([true, 0, URL]);
+    const cutOff = new FetchTransport((async () => {
+      const response = new Response('{"id":');
+      vi.spyOn(response, 'text').mockRejectedValue(new TypeError('network error'));
+      return response;
+    }) as unknown as typeof fetch);
+    const cut = await failure(firstValueFrom(cutOff.get(URL)));
+    expect([isRequestFailure(cut), cut.status]).toEqual([true, 0]);
   });
 
   it('sends the method, body, headers and cache mode asked, with the JSON accept header, only when subscribed', async () => {

@@ -1,14 +1,13 @@
 import { Observable } from 'rxjs';
 import type { HttpTransport, RequestOptions } from './app-http';
-import { RequestFailure } from './request-failure';
+import { ReplyText, readJsonReply } from './request-failure';
 
 /** What Angular's HTTP client asks for a JSON reply. */
 const ACCEPT = 'application/json, text/plain, */*';
 
 /**
- * Requests through `fetch`, read as Angular's HTTP client reads a JSON reply: an empty body is null, a body
- * that is not JSON fails, an error status fails with the body (as JSON when it is), and no answer at all
- * fails with status 0. Fetch, not XHR: only fetch lets a request that carries a secret stay out of the
+ * Requests through `fetch`, their replies read as Angular's HTTP client reads a JSON reply (see
+ * `readJsonReply`). Fetch, not XHR: only fetch lets a request that carries a secret stay out of the
  * HTTP cache. A request is sent when subscribed to and cancelled when the subscription ends first.
  */
 export class FetchTransport implements HttpTransport {
@@ -29,21 +28,16 @@ export class FetchTransport implements HttpTransport {
       if (cache) sent.cache = cache;
       this.send(url, sent)
         .then(
-          async (response) => {
-            const text = await response.text();
-            const where = response.url || url;
-            if (!response.ok) throw new RequestFailure(where, response.status, response.statusText, jsonOrText(text));
-            if (text === '') return null as T;
-            try {
-              return JSON.parse(text) as T;
-            } catch (error) {
-              throw new RequestFailure(where, response.status, response.statusText, { error, text });
-            }
-          },
-          (error: unknown) => {
-            throw abort.signal.aborted ? error : new RequestFailure(url, 0, 'Unknown Error', error);
-          },
+          // A body cut off on the way counts as no answer, as a refused request does.
+          async (response): Promise<ReplyText> => ({
+            url: response.url || url,
+            status: response.status,
+            statusText: response.statusText,
+            body: await response.text().catch(() => null),
+          }),
+          (): ReplyText => ({ url, status: 0, statusText: 'Unknown Error', body: null }),
         )
+        .then((reply) => readJsonReply(reply) as T)
         .then(
           (value) => {
             subscriber.next(value);
@@ -55,13 +49,5 @@ export class FetchTransport implements HttpTransport {
         );
       return () => abort.abort();
     });
-  }
-}
-
-function jsonOrText(body: string): unknown {
-  try {
-    return body === '' ? null : (JSON.parse(body) as unknown);
-  } catch {
-    return body;
   }
 }

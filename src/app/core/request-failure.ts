@@ -23,3 +23,34 @@ export function isRequestFailure(error: unknown): error is { status: number; url
   const failure = error as { name?: unknown; status?: unknown };
   return failure.name === 'HttpErrorResponse' && typeof failure.status === 'number';
 }
+
+/** A reply as it came: no body at all when no answer came. */
+export interface ReplyText {
+  url: string | null;
+  status: number;
+  statusText: string;
+  body: string | null;
+}
+
+/**
+ * A JSON reply read as Angular's HTTP client reads one: an empty body is null; no answer at all, an error
+ * status (with the body, as JSON when it is) and a body that is not JSON fail as a `RequestFailure`.
+ */
+export function readJsonReply({ url, status, statusText, body }: ReplyText): unknown {
+  if (body === null) throw new RequestFailure(url, 0, statusText);
+  if (status < 200 || status >= 300) throw new RequestFailure(url, status, statusText, jsonOrText(body));
+  if (body === '') return null;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new RequestFailure(url, status, statusText, { error, text: body });
+  }
+}
+
+function jsonOrText(body: string): unknown {
+  try {
+    return body === '' ? null : (JSON.parse(body) as unknown);
+  } catch {
+    return body;
+  }
+}
