@@ -130,18 +130,25 @@ export async function fireInfiniteScroll(page: Page, { stepBack = 0, timeout = 2
     async ({ screen, stepBack, timeout }) => {
       const content = document.querySelector(`${screen} ion-content`) as HTMLIonContentElement;
       const element = await content.getScrollElement();
-      const infinite = document.querySelector(`${screen} ion-infinite-scroll`) as HTMLIonInfiniteScrollElement;
+      // A screen may create its infinite scroll only as the list's end comes into view: it is looked for each frame.
+      let infinite: HTMLIonInfiniteScrollElement | null = null;
       let fired = false;
-      infinite.addEventListener('ionInfinite', () => (fired = true), { once: true });
+      const onFire = () => (fired = true);
       const deadline = performance.now() + timeout;
-      for (let frame = 0; !fired && !infinite.disabled && performance.now() < deadline; frame++) {
+      for (let frame = 0; !fired && !infinite?.disabled && performance.now() < deadline; frame++) {
+        const found = document.querySelector<HTMLIonInfiniteScrollElement>(`${screen} ion-infinite-scroll`);
+        if (found !== infinite) {
+          infinite?.removeEventListener('ionInfinite', onFire);
+          found?.addEventListener('ionInfinite', onFire, { once: true });
+          infinite = found;
+        }
         // Every other frame one pixel short of the end, so that each frame's position is new and sends a scroll event.
         element.scrollTop = element.scrollHeight - element.clientHeight - (frame % 2);
         await new Promise(requestAnimationFrame);
       }
       if (fired) element.scrollTop = Math.max(0, element.scrollTop - stepBack);
       const where = `at ${element.scrollTop} of ${element.scrollHeight} (${element.clientHeight} shown)`;
-      return fired ? 'fired' : `${infinite.disabled ? 'it is disabled' : 'no firing'} ${where}`;
+      return fired ? 'fired' : `${!infinite ? 'it never came' : infinite.disabled ? 'it is disabled' : 'no firing'} ${where}`;
     },
     { screen: SCREEN, stepBack, timeout },
   );

@@ -286,6 +286,27 @@ describe('home screen', () => {
     expect(stack.errors).toEqual([]);
   });
 
+  it("the list's end reached before the start has settled, in one scroll, brings the next page", async () => {
+    // No service worker: the start does not settle for seconds, so the infinite scroll comes only as the end comes into view.
+    const context = await stack.browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const asked = watchPages(page, 'comic/list');
+      await page.goto(stack.appUrl + '/home');
+      await expect.poll(() => cellCount(page)).toBe(PAGE_SIZE);
+      expect(await page.locator(`${SCREEN} ion-infinite-scroll`).count()).toBe(0);
+      // One jump to the end, and no scroll after it.
+      await page.evaluate(async (screen) => {
+        const element = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
+        element.scrollTop = element.scrollHeight;
+      }, SCREEN);
+      await expect.poll(() => cellCount(page)).toBe(2 * PAGE_SIZE);
+      expect(asked.pages).toEqual([1, 2]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows "Bạn đang ngoại tuyến" each time the phone goes offline', async () => {
     const page = stack.page;
     await stack.open('/home');

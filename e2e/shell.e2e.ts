@@ -130,7 +130,7 @@ describe('app shell', () => {
     const held: (() => void)[] = [];
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    await page.route(/\.js(\?|$)/, (route) => void held.push(() => void route.continue()));
+    await page.route(/\.js(\?|$)/, (route) => void held.push(() => void route.continue().catch(() => undefined)));
     try {
       const data = page.waitForRequest((request) => request.url().includes('/api/comic/detail/2'), { timeout: 10_000 });
       const cover = page.waitForRequest((request) => request.resourceType() === 'image' && request.url().includes('/images/cover/'), { timeout: 10_000 });
@@ -148,6 +148,12 @@ describe('app shell', () => {
       await context.close();
     }
   });
+
+  /** Opens the menu by script once it has come (when the start has settled, or at a menu button's tap). */
+  const openMenuNow = async (page: Page) => {
+    await page.waitForSelector('ion-menu .theme-entry', { state: 'attached' });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+  };
 
   const menuTitles = () => stack.page.$$eval('ion-menu .menu-pages .menu-entry .entry-label', (labels) => labels.map((l) => l.textContent ?? ''));
 
@@ -183,12 +189,12 @@ describe('app shell', () => {
     await stack.open('/home');
     const isDark = () => stack.page.$eval('ion-app', (app) => app.classList.contains('dark-theme'));
     expect(await isDark()).toBe(false);
-    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    await openMenuNow(stack.page);
     await stack.page.click('ion-menu .theme-entry .app-switch');
     await expect.poll(isDark).toBe(true);
     await stack.page.reload();
     await expect.poll(isDark).toBe(true);
-    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    await openMenuNow(stack.page);
     await stack.page.click('ion-menu .theme-entry .app-switch');
     await expect.poll(isDark).toBe(false);
     // Once the start-up has gone past reading the theme and the page is at rest, it is still light.
@@ -227,7 +233,7 @@ describe('app shell', () => {
 
   it('navigates from the menu as new root and highlights the entry of the path', async () => {
     await stack.open('/home');
-    await stack.page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open(false));
+    await openMenuNow(stack.page);
     await stack.page.click('ion-menu .menu-entry:has-text("Hot")');
     await stack.page.waitForURL(/\/list\/1$/);
     // The tap also closes the menu.
@@ -313,6 +319,51 @@ describe('app shell', () => {
     await page.locator('app-home-page .menu-button').click();
     await page.waitForSelector('ion-menu.show-menu');
     await page.locator('ion-menu .menu-entry').first().waitFor();
+  });
+
+  it("a menu button tapped before the menu's code has come opens it at once when it comes: one open for a double tap", async () => {
+    await inContext(async (page) => {
+      // No service worker: the start does not settle for seconds, so the menu comes only at the tap.
+      await page.goto(stack.appUrl + '/home');
+      await page.waitForSelector('app-home-page .comic-cell');
+      expect(await page.locator('ion-menu').count()).toBe(0);
+      // The scripts asked from now on are held, the menu's among them, until let go.
+      const held: (() => void)[] = [];
+      await page.route(/\/chunk-[^/]*\.js$/, (route) => void held.push(() => void route.continue().catch(() => undefined)));
+      await page.evaluate(() => {
+        const counts = { open: 0, close: 0 };
+        (window as unknown as { __menu: typeof counts }).__menu = counts;
+        document.addEventListener('ionWillOpen', () => counts.open++);
+        document.addEventListener('ionWillClose', () => counts.close++);
+      });
+      await page.locator('app-home-page .menu-button').dblclick();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await page.unroute(/\/chunk-[^/]*\.js$/);
+      held.forEach((release) => release());
+      await page.waitForSelector('ion-menu.show-menu');
+      await page.locator('ion-menu .menu-entry').first().waitFor();
+      // Open, and it stays so (nothing closes it in the moment after): the second tap was the same tap.
+      await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { __menu: object }).__menu)).toEqual({ open: 1, close: 0 });
+      expect(await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen())).toBe(true);
+      // Once in, the button opens it at once.
+      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close(false));
+      await page.waitForSelector('ion-menu:not(.show-menu)', { state: 'attached' });
+      await page.locator('app-home-page .menu-button').click();
+      await page.waitForSelector('ion-menu.show-menu');
+    });
+  });
+
+  it("a screen with Ionic's menu button brings the menu with it, before the start has settled", async () => {
+    await inContext(async (page) => {
+      await page.goto(stack.appUrl + '/list/1');
+      const button = page.locator('ion-router-outlet > .ion-page ion-menu-button');
+      await button.waitFor();
+      await expect.poll(() => button.evaluate((b) => !b.classList.contains('menu-button-hidden'))).toBe(true);
+      await button.click();
+      await page.waitForSelector('ion-menu.show-menu');
+    });
   });
 
   it.each(['/home', '/chapter/20001'])('keeps the start-up toolbar until the first screen shows, with nothing blank between (%s)', async (path) => {

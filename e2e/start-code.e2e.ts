@@ -7,6 +7,9 @@ const LATER_CODE: [string, string][] = [
   ['the alert', 'alert-wrapper'],
   ['the modal', 'modal-wrapper'],
   ['the download engine', 'download pass ended'],
+  ['the side menu', 'menu-content-open'],
+  ["home's infinite scroll", 'infinite-scroll-loading'],
+  ['push and the start-up report', 'push: receiving not granted'],
 ];
 
 describe('code that can wait', () => {

@@ -1,7 +1,6 @@
 import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PlatformLocation } from '@angular/common';
 import { Capacitor } from '@capacitor/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
@@ -27,8 +26,6 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
       provideIonic(),
       // No preloading: the service worker caches every screen for offline use, off the critical path.
       provideRouter(routes, withDisabledInitialNavigation(), withNavigationErrorHandler(homeForUnknownFirstPath)),
-      // Fetch, not XHR: only fetch lets a request that carries a secret stay out of the HTTP cache.
-      provideHttpClient(withFetch()),
       { provide: APP_SETTINGS, useValue: settings },
       provideStartInTasks(),
       platform,

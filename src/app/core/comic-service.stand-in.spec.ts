@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { FastifyInstance } from 'fastify';
 import { firstValueFrom } from 'rxjs';
@@ -10,6 +10,8 @@ import { buildServer } from '../../../server/src/app';
 import { FIXTURES } from '../../../server/src/seed/fixtures';
 import { APP_SETTINGS } from './app-settings';
 import { ComicService } from './comic-service';
+import { useHttpTransport } from './app-http';
+import { FetchTransport } from './fetch-transport';
 
 // The app's own client against the stand-in service: signing must agree end to end.
 describe('ComicService against the stand-in service', () => {
@@ -23,8 +25,11 @@ describe('ComicService against the stand-in service', () => {
     service = await buildServer({ dataDir, signingKey, imageKey: randomBytes(8).toString('hex'), demoUser: 'demo', demoPassword: 'pw' });
     await service.listen({ port: 0, host: '127.0.0.1' });
     origin = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`;
+    // The app's own transport, not the specs' usual one.
+    useHttpTransport(() => new FetchTransport());
   });
   afterAll(async () => {
+    useHttpTransport((injector) => injector.get(HttpClient));
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -32,10 +37,7 @@ describe('ComicService against the stand-in service', () => {
   function client(key = signingKey): ComicService {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        { provide: APP_SETTINGS, useValue: { apiOrigin: origin, followOrigin: origin, signingKey: key, imageKey: '0'.repeat(16) } },
-      ],
+      providers: [{ provide: APP_SETTINGS, useValue: { apiOrigin: origin, followOrigin: origin, signingKey: key, imageKey: '0'.repeat(16) } }],
     });
     return TestBed.inject(ComicService);
   }

@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, map, throwError } from 'rxjs';
 import { Environment } from './environment';
+import { AppHttp, RequestOptions } from './app-http';
+import { readJsonReply } from './request-failure';
 import { EarlyReply, FIRST_SCREEN_PATHS as PATHS, takeFirstRequest } from './first-requests';
 import { addressValue } from './request-signing';
 import { encodeKeyword } from './keyword-encoding';
@@ -23,8 +24,6 @@ import * as shape from './reply-shapes';
 /** The filter pairs, in the fixed order in which they are sent. */
 const FILTER_KEYS: (keyof ComicListFilter)[] = ['genres', 'notgenres', 'gender', 'status', 'position', 'minchapter', 'sort'];
 
-type RequestOptions = { cache?: RequestCache };
-
 /**
  * Requests that carry the account's guid or the push token: neither the request nor its reply is kept in
  * the browser's HTTP cache, where they would outlive a sign-out.
@@ -37,7 +36,7 @@ const DOT_SEGMENT = /(^|\/)\.{1,2}(\/|$)/;
 /** The service client: one signed GET per operation. No retries, no time-out, no logging. */
 @Injectable({ providedIn: 'root' })
 export class ComicService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(AppHttp);
   private readonly env = inject(Environment);
 
   searchData(keyword: string, page: number): Observable<Comic[] | null> {
@@ -153,27 +152,11 @@ export class ComicService {
 }
 
 /**
- * A reply taken from a request started at load, read as the HTTP client reads a JSON reply: an empty
- * body is null, and a failed request, an error status or a body that is not JSON fail as they would.
+ * A reply taken from a request started at load, read as the app's HTTP transport reads a JSON reply (see
+ * `readJsonReply`).
  */
 export function httpReply(reply: EarlyReply): unknown {
-  const { url, status, statusText, body } = reply;
-  if (body === null) throw new HttpErrorResponse({ url, status: 0, statusText });
-  if (status < 200 || status >= 300) throw new HttpErrorResponse({ url, status, statusText, error: jsonOrText(body) });
-  if (body === '') return null;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch (error) {
-    throw new HttpErrorResponse({ url, status, statusText, error: { error, text: body } });
-  }
-}
-
-function jsonOrText(body: string): unknown {
-  try {
-    return body === '' ? null : (JSON.parse(body) as unknown);
-  } catch {
-    return body;
-  }
+  return readJsonReply(reply);
 }
 
 /** "&key=value" for each filter field that is set, in the fixed order; 0, "", null, false are left out. */

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { failureText, keepOutOfLog, logFailure } from './failure-log';
+import { RequestFailure } from './request-failure';
 
 const GUID = '5f0c2a9e-7b41-4d8e-9a33-0c1e2f3a4b5c';
 
@@ -17,6 +18,11 @@ describe('failure log', () => {
       'a failed mark-as-read request',
       http('https://f.test/api/follow/markasread?comicid=3&userguid=' + GUID + '&chapterids=1;2', 404),
       'status 404 (follow/markasread)',
+    ],
+    [
+      'a failed request the start script sent',
+      new RequestFailure('https://f.test/api/comic/detail/4?sign=ab12', 503, 'Service Unavailable'),
+      'status 503 (comic/detail/4)',
     ],
     [
       'an error whose message holds an address',

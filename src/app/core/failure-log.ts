@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { isRequestFailure } from './request-failure';
 
 /** Values that must never reach the log: the account guid, the access and push tokens. */
 const secrets = new Set<string>();
@@ -18,7 +18,7 @@ export function keepOutOfLog(value: unknown): void {
  */
 export function failureText(error: unknown, ...extra: (string | null | undefined)[]): string {
   let text: string;
-  if (error instanceof HttpErrorResponse) text = 'status ' + error.status + requestName(error.url);
+  if (isRequestFailure(error)) text = 'status ' + error.status + requestName(error.url);
   else if (error instanceof Error) text = error.name + ': ' + error.message;
   else if (typeof error === 'string') text = error;
   else if (error && typeof error === 'object' && typeof (error as { error?: unknown }).error === 'string') text = (error as { error: string }).error;

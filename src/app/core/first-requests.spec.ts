@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -7,6 +7,7 @@ import { APP_SETTINGS } from './app-settings';
 import { ComicService, httpReply } from './comic-service';
 import { EarlyReply, PRIMED_MS, forgetFirstRequests, startEarly, startFirstRequests, startSettings, takeFirstRequest } from './first-requests';
 import { addressValue } from './request-signing';
+import { RequestFailure, isRequestFailure } from './request-failure';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const SETTINGS = { apiOrigin: 'https://api.test', followOrigin: 'https://follow.test', signingKey: KEY, imageKey: '0123456789abcdef' };
@@ -243,7 +244,7 @@ describe('an early reply read as the HTTP client reads one', () => {
     try {
       httpReply(early);
     } catch (error) {
-      return error as HttpErrorResponse;
+      return error as RequestFailure;
     }
     throw new Error('no failure');
   };
@@ -262,7 +263,7 @@ describe('an early reply read as the HTTP client reads one', () => {
     ['a body that is not JSON', reply(200, '<html>'), 200],
   ])('%s fails as a request failure with its status and address', (_, early, status) => {
     const error = failure(early);
-    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect(isRequestFailure(error)).toBe(true);
     expect(error.status).toBe(status);
     expect(error.url).toBe(early.url);
   });

@@ -93,6 +93,21 @@ describe('AppComponent start-up', () => {
     }
   });
 
+  it.each([
+    [false, 'in a browser, only once the start has settled'],
+    [true, 'on a device, at once'],
+  ])('starts push and the start-up report (native: %s) %s', async (native) => {
+    let paint!: () => void;
+    const { messaging } = create(new MemorySettings(), native, async () => {}, new Promise<void>((resolve) => (paint = resolve)));
+    await flush();
+    await flush();
+    const steps = ['initApp', 'requestPermissionAndRegister', 'subscribeToTopic', 'fetchTokenAndRegister', 'installListeners'] as const;
+    if (native) await vi.waitFor(() => steps.forEach((step) => expect(messaging[step]).toHaveBeenCalledTimes(1)));
+    else steps.forEach((step) => expect(messaging[step]).not.toHaveBeenCalled());
+    paint();
+    await vi.waitFor(() => steps.forEach((step) => expect(messaging[step]).toHaveBeenCalledTimes(1)));
+  });
+
   it('hides the splash screen and status bar on a device', async () => {
     const { splash } = create(new MemorySettings(), true);
     await flush();

@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { LocationStrategy } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -26,9 +26,10 @@ import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
 import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
-import { MessagingService } from './messaging-service';
+import type { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
 import { StartSettled } from './start-settled';
+import { MenuHandle, SideMenu } from '../core/side-menu';
 import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
 import { opensElsewhere } from '../screens/shared/in-app-links';
@@ -55,7 +56,6 @@ export class AppComponent {
   private readonly overlays = inject(OverlayLoader);
   private readonly injector = inject(EnvironmentInjector);
   private engineLoad?: Promise<DownloadEngine>;
-  private readonly messaging = inject(MessagingService);
   protected readonly authService = inject(AuthService);
   readonly db = inject(DatabaseService);
   readonly globalService = inject(GlobalService);
@@ -65,13 +65,14 @@ export class AppComponent {
   /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
   readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
-   * The menu is drawn when first needed: when it opens, or once the start has settled, in idle moments:
-   * its header and frame in one, its entries in the next, so that no piece is a long task. Its code (with
-   * its icons) is fetched then too, never with the first screen's.
+   * The menu is created when first needed: at a menu button's first tap, or once the start has settled, in
+   * idle moments: its element with its header and frame in one, its entries in the next, so that no piece is
+   * a long task. Its code (the menu element's, and its icons) is fetched then too, never with the first
+   * screen's.
    */
-  protected readonly menuShown = signal(false);
+  protected readonly sideMenu = inject(SideMenu);
+  protected readonly menuShown = this.sideMenu.wanted;
   protected readonly entriesShown = signal(false);
-  private readonly menu = viewChild(IonMenu);
   private readonly currentPath = toSignal(
     this.router.events.pipe(
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
@@ -97,10 +98,12 @@ export class AppComponent {
       });
     // What no first screen shows waits until the start has settled: then the overlays' and the menu's code.
     this.settled = inject(StartSettled).settled;
+    // A screen with Ionic's menu button shows it only while a menu is there: the menu comes with such a screen.
+    if (typeof customElements !== 'undefined') void customElements.whenDefined('ion-menu-button').then(() => this.sideMenu.load());
     void this.settled.then(() => {
       void this.checkOfflineFiles();
       this.overlays.warmToast();
-      this.menuShown.set(true);
+      void this.sideMenu.load();
       whenIdle(() => {
         this.entriesShown.set(true);
         whenIdle(() => this.overlays.warm());
@@ -127,11 +130,7 @@ export class AppComponent {
     this.checkAuth();
     this.globalService.getObservable().subscribe((event) => this.onEvent(event));
     this.startDownloadTask();
-    this.initApp();
-    this.messaging.requestPermissionAndRegister();
-    this.messaging.subscribeToTopic();
-    this.messaging.fetchTokenAndRegister();
-    this.messaging.installListeners();
+    this.startMessaging();
     this.checkUpdate();
   }
 
@@ -172,8 +171,12 @@ export class AppComponent {
 
   /** The menu opens: all of it is drawn now. */
   protected showMenu(): void {
-    this.menuShown.set(true);
     this.entriesShown.set(true);
+  }
+
+  /** The menu's element is in and working (its first state change comes once it has loaded). */
+  protected menuLoaded(event: Event): void {
+    this.sideMenu.loaded(event.target as unknown as MenuHandle);
   }
 
   /**
@@ -201,7 +204,7 @@ export class AppComponent {
 
   /** A tap on an entry also closes the menu, after the entry's own action has started. */
   protected closeMenu(): void {
-    void this.menu()?.close();
+    void this.sideMenu.close();
   }
 
   async openFilter(): Promise<void> {
@@ -238,7 +241,8 @@ export class AppComponent {
     switch (event?.data) {
       case 'auth':
         this.checkAuth();
-        this.messaging.onAuthEvent();
+        // Before push has started, its start registers for the account of that moment.
+        this.loadedMessaging?.onAuthEvent();
         break;
       case 'download':
         this.withEngine((engine) => engine.onDownloadEvent()).catch((error: unknown) => console.log('download engine not loaded', error));
@@ -320,20 +324,52 @@ export class AppComponent {
 
   // ---- push and announcements ----
 
-  initApp(): void {
-    this.messaging.initApp();
+  /** The push and announcement code once it is in. */
+  private loadedMessaging?: MessagingService;
+  private messagingLoad?: Promise<MessagingService>;
+
+  private messaging(): Promise<MessagingService> {
+    return (this.messagingLoad ??= import('./messaging-service')
+      .then((m) => (this.loadedMessaging = this.injector.get(m.MessagingService)))
+      .catch((error: unknown) => {
+        // Not fetched: tried again on the next use.
+        this.messagingLoad = undefined;
+        throw error;
+      }));
+  }
+
+  /**
+   * Push and the start-up report (with its announcement): in a browser their code and requests wait until
+   * the start has settled, off the first screen's link; on a device they start at once, as a tapped
+   * notification may have opened the app.
+   */
+  private startMessaging(): void {
+    void (this.platform.isNative() ? Promise.resolve() : this.settled)
+      .then(() => this.messaging())
+      .then((messaging) => {
+        messaging.initApp();
+        messaging.requestPermissionAndRegister();
+        messaging.subscribeToTopic();
+        messaging.fetchTokenAndRegister();
+        messaging.installListeners();
+      })
+      .catch((error: unknown) => console.log('push not started', error));
+  }
+
+  initApp(): Promise<void> {
+    return this.messaging().then((messaging) => messaging.initApp());
   }
   registerToken(token: string | null): Promise<void> {
-    return this.messaging.registerToken(token);
+    return this.messaging().then((messaging) => messaging.registerToken(token));
   }
-  processNotificationReceived(message: unknown): void {
-    this.messaging.processNotificationReceived(message);
+  processNotificationReceived(message: unknown): Promise<void> {
+    return this.messaging().then((messaging) => messaging.processNotificationReceived(message));
   }
-  processNotificationCallback(message: unknown): void {
-    this.messaging.processNotificationCallback(message);
+  processNotificationCallback(message: unknown): Promise<void> {
+    return this.messaging().then((messaging) => messaging.processNotificationCallback(message));
   }
   getRegistrationToken(): Promise<string | null> {
-    return this.messaging.getRegistrationToken();
+    return this.messaging().then((messaging) => messaging.getRegistrationToken());
   }
 }
 

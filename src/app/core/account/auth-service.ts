@@ -1,9 +1,9 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom, map, tap } from 'rxjs';
 import { CREDENTIAL_STORE } from '../../platform/credentials/definitions';
 import { SETTINGS_STORE } from '../../platform/settings/definitions';
 import { Environment } from '../environment';
+import { AppHttp } from '../app-http';
 import { keepOutOfLog } from '../failure-log';
 import { Account, AuthToken } from '../models';
 import { authToken } from '../reply-shapes';
@@ -19,7 +19,7 @@ const GUID_KEY = 'userGuid';
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(AppHttp);
   private readonly env = inject(Environment);
   private readonly credentials = inject(CREDENTIAL_STORE);
   private readonly settings = inject(SETTINGS_STORE);
@@ -37,10 +37,10 @@ export class AuthService {
       ['username', userName],
       ['password', password],
     ]).toString();
-    const headers = new HttpHeaders({
+    const headers = {
       'Content-Type': 'application/x-www-form-urlencoded',
       Sign: this.env.buildSign(userName + password),
-    });
+    };
     // Neither the password nor the token is kept in the HTTP cache.
     return this.http.post<unknown>(this.env.API_AUTH_URL, body, { headers, cache: 'no-store' }).pipe(
       map((reply) => {
@@ -88,7 +88,7 @@ export class AuthService {
   async user(): Promise<Account | null> {
     const token = await this.getToken();
     if (!token) return null;
-    const headers = new HttpHeaders({ Authorization: token.token_type + ' ' + token.access_token });
+    const headers = { Authorization: token.token_type + ' ' + token.access_token };
     return firstValueFrom(this.http.get<Account>(this.env.API_URL + 'auth/account', { headers, cache: 'no-store' }));
   }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { RefresherContent } from '../../shared/refresher-content/refresher-conte
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { time } from 'ionicons/icons';
+import { time } from '../../shared/svg-icon/first-screen-icons';
 import { LoginAlertDirective } from '../../../core/account/login-alert-directive';
 import { ComicService } from '../../../core/comic-service';
 import { Comic } from '../../../core/models';
@@ -89,6 +89,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   private readonly content = viewChild(IonContent);
   private readonly carousel = viewChild(Carousel);
+  /** The infinite scroll, once its code has come (by name: its class would bring the code with home's). */
+  private readonly moreOnScroll = viewChild('moreOnScroll', { read: ElementRef });
 
   private readonly gridMarks = new GridMarks(this.db);
   private readonly paging = new PagedList<Comic>({
@@ -156,6 +158,16 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       carousel.start();
       // Home was covered before the carousel started: it starts moving once home shows again.
       if (!this.shown) this.holdAutoplay();
+    });
+    // The list's end may be in view already when the infinite scroll comes: it looks at once, not at the next
+    // scroll. It listens for scrolls a moment after it is ready (once it has found the content's scroller).
+    afterRenderEffect(() => {
+      const more = this.moreOnScroll()?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
+      const content = this.content();
+      if (!more || !content) return;
+      void whenReady(more)
+        .then(() => content.getScrollElement())
+        .then((scroll) => requestAnimationFrame(() => scroll.dispatchEvent(new Event('scroll'))));
     });
   }
 
@@ -236,4 +248,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
     inject(DestroyRef).onDestroy(stop);
   }
+}
+
+/** An Ionic element once its code has loaded and it has drawn. */
+function whenReady(el: HTMLElement & { componentOnReady?(): Promise<unknown> }): Promise<unknown> {
+  return customElements.whenDefined(el.localName).then(() => el.componentOnReady?.());
 }

@@ -1,9 +1,9 @@
 import { Component, DOCUMENT, Directive, HostListener, ViewEncapsulation, computed, inject, input } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { menuController } from '@ionic/core/components';
-import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from 'ionicons/icons';
+import { arrowBackSharp, chevronBack, heart, link, list, menuOutline, menuSharp, search } from '../svg-icon/first-screen-icons';
 import { SvgIcon } from '../svg-icon/svg-icon';
+import { SideMenu } from '../../../core/side-menu';
 
 /** The artwork of each toolbar icon, in Material and in iOS look (the same where the two agree). */
 const BAR_ICONS = {
@@ -42,12 +42,14 @@ export class BarButton {
   protected readonly artwork = computed(() => BAR_ICONS[this.icon()][this.mode]);
 }
 
-/** Opens or closes the side menu, as the menu button does. */
+/** Opens or closes the side menu, as the menu button does; the first tap waits for the menu's code. */
 @Directive({ selector: '[appOpensMenu]' })
 export class OpensMenu {
+  private readonly menu = inject(SideMenu);
+
   @HostListener('click')
   protected toggle(): void {
-    void menuController.toggle();
+    this.menu.toggle().catch((error: unknown) => console.log('menu not opened', error));
   }
 }
 

@@ -11,7 +11,7 @@ import {
   linkedSignal,
   untracked,
 } from '@angular/core';
-import { chatbubbles, eye, heart } from 'ionicons/icons';
+import { chatbubbles, eye, heart } from '../svg-icon/first-screen-icons';
 import { Chapter, Comic } from '../../../core/models';
 import { ReadMarks } from '../read-marks';
 import { InAppLink, InAppLinks, chapterPath, comicPath } from '../in-app-links';
