@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { chatbubblesOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -30,6 +30,7 @@ import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 import { NextChapterCard } from '../../shared/reading-place/next-chapter-card';
 import { ReadingPlaceComponent } from '../../shared/reading-place/reading-place';
+import { afterDrawn } from '../../shared/after-drawn';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -103,6 +104,12 @@ export class ChapterDetailPage implements ViewWillEnter {
    * failed or late): a second tap then is ignored, so a double tap moves one chapter.
    */
   protected readonly moving = signal(false);
+  /**
+   * The bottom bar is drawn once the first chapter's answer has been drawn, in a task of its own: the frame that
+   * draws page 1's slot and asks its image does not also build the bar's buttons.
+   */
+  protected readonly barDrawn = signal(false);
+  private readonly destroyed = inject(DestroyRef);
 
   constructor() {
     this.firstImage.hold();
@@ -227,6 +234,11 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.followAddress(chapter.id);
     this.notExist.set(false);
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
+    if (!this.barDrawn()) {
+      void afterDrawn().then(() => {
+        if (!this.destroyed.destroyed) this.barDrawn.set(true);
+      });
+    }
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
     if (isWebAddress(chapter.externalUrl)) void this.browser.open(chapter.externalUrl);

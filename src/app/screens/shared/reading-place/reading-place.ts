@@ -145,6 +145,7 @@ export class ReadingPlaceComponent {
 
   private goTo(page: number): void {
     const batches = this.column.batches;
+    this.column.drawEverySlot();
     while (batches.curentIndex() < Math.min(page, batches.total)) batches.addNext();
     afterNextRender(() => this.jumpTo(page), { injector: this.injector });
   }
