@@ -144,6 +144,8 @@ async function tapAndMeasure(page: Page, screen: Screen, selector: string): Prom
   await target.waitFor({ state: 'visible', timeout: 30_000 });
   await target.scrollIntoViewIfNeeded();
   await settle(page);
+  // Playwright's own script for waitForFunction is compiled in the page on its first use: done now, not inside the open.
+  await page.waitForFunction(() => true);
   await page.evaluate(watchOpen(screen));
   await target.tap();
   await page.waitForFunction(() => (window as unknown as { __open: { doneAt: number | null } }).__open.doneAt !== null, undefined, {

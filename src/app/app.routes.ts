@@ -4,7 +4,14 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./screens/catalogue/home/home-page').then((m) => m.HomePage) },
   { path: 'comic/:id', loadComponent: () => import('./screens/catalogue/comic-detail/comic-detail-page').then((m) => m.ComicDetailPage) },
-  { path: 'chapter/:id', loadComponent: () => import('./screens/reading/chapter-reader/chapter-detail-page').then((m) => m.ChapterDetailPage) },
+  {
+    path: 'chapter/:id',
+    // The reader's code runs in one task and its screen is built in the next, so that neither holds a frame back long.
+    loadComponent: () =>
+      import('./screens/reading/chapter-reader/chapter-detail-page').then(
+        (m) => new Promise<typeof m.ChapterDetailPage>((resolve) => setTimeout(() => resolve(m.ChapterDetailPage))),
+      ),
+  },
   { path: 'search', loadComponent: () => import('./screens/catalogue/search/search-page').then((m) => m.SearchPage) },
   { path: 'list/:type', loadComponent: () => import('./screens/catalogue/comic-list/comic-list-page').then((m) => m.ComicListPage) },
   { path: 'genre/:id', loadComponent: () => import('./screens/catalogue/comic-list/comic-list-page').then((m) => m.ComicListPage) },
