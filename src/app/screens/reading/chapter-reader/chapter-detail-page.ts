@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { chatbubblesOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -55,11 +55,13 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
+  private readonly injector = inject(Injector);
   /** Page 1 is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
   /** The bar's icons, drawn inline. */
   protected readonly icons = { chevronBack, chevronForward, chatbubblesOutline };
-  private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
+  /** Absent until the screen's body is drawn. */
+  private readonly column = viewChild(PageColumnComponent<ChapterImage>);
   private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -110,9 +112,31 @@ export class ChapterDetailPage implements ViewWillEnter {
    */
   protected readonly barDrawn = signal(false);
   private readonly destroyed = inject(DestroyRef);
+  /**
+   * The screen's body (the page column and all in it). Opened from another screen, it is drawn in a task after the
+   * first frame, so that building it does not sit in one frame with the route's own work and the start of the slide
+   * in; the chapter's request has left by then. When the app starts on the reader it is drawn at once: page 1 waits on nothing.
+   */
+  protected readonly bodyDrawn = signal(!inject(Router).navigated);
+  /** The screen was entered before its body was drawn: the column counts that first appearance once it is there. */
+  private enteredEarly = false;
 
   constructor() {
     this.firstImage.hold();
+    if (!this.bodyDrawn()) {
+      afterNextRender(() =>
+        setTimeout(() => {
+          if (this.destroyed.destroyed) return;
+          this.bodyDrawn.set(true);
+          afterNextRender(
+            () => {
+              if (this.enteredEarly) void this.column()?.viewWillEnter();
+            },
+            { injector: this.injector },
+          );
+        }),
+      );
+    }
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
@@ -121,7 +145,9 @@ export class ChapterDetailPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.column().viewWillEnter();
+    const column = this.column();
+    if (column) void column.viewWillEnter();
+    else this.enteredEarly = true;
   }
 
   populateData(id: number | string): void {
@@ -159,12 +185,12 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.readingPlace()?.leave();
     this.moving.set(true);
     this.showLoader.set(true);
-    setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
+    setTimeout(() => void this.column()?.scrollToTop(0), CHAPTER_SCROLL_DELAY);
     this.populateData(id);
   }
 
   loadData(event?: Completable): void {
-    this.column().loadData(event);
+    this.column()?.loadData(event);
   }
 
   getImageUrl(encrypt: unknown, imageUrl: string): string {
@@ -209,7 +235,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   }
 
   scrollToTop(): void {
-    void this.column().scrollToTop();
+    void this.column()?.scrollToTop();
   }
 
   /** Page 1 of the chapter shown is drawn (or failed, or late): the chapter has come. */

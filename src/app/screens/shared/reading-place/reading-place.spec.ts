@@ -64,7 +64,7 @@ function setup(total = 40, stored: Record<number, ChapterPositionRow> = {}) {
     providers: [
       { provide: PageColumnComponent, useValue: column.fake },
       { provide: DatabaseService, useValue: db },
-      { provide: Router, useValue: { currentNavigation: () => null } },
+      { provide: Router, useValue: { currentNavigation: () => null, lastSuccessfulNavigation: () => null } },
     ],
   });
   TestBed.overrideComponent(ReadingPlaceComponent, { set: { styleUrl: undefined, styles: [] } });
