@@ -280,6 +280,12 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
           `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
       );
       if (worst?.scripts.length) console.log(`    longest frame's scripts: ${worst.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+      // OPENS_DETAIL=1: the scripts of every long frame, not only the longest.
+      if (process.env['OPENS_DETAIL']) {
+        for (const f of frames.filter((f) => f !== worst && f.scripts.length)) {
+          console.log(`    frame at ${Math.round(f.start - result.tapAt)} ms: ${f.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+        }
+      }
     }
     figures[`open_${screen}_longest_task_ms`] = Math.round(median(longest));
     figures[`open_${screen}_content_ms`] = Math.round(median(content));
