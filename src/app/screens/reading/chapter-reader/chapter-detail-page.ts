@@ -30,7 +30,7 @@ import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 import { NextChapterCard } from '../../shared/reading-place/next-chapter-card';
 import { ReadingPlaceComponent } from '../../shared/reading-place/reading-place';
-import { afterDrawn } from '../../shared/after-drawn';
+import { drawInTurn } from '../../shared/page-column/draw-steps';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -118,6 +118,8 @@ export class ChapterDetailPage implements ViewWillEnter {
    * in; the chapter's request has left by then. When the app starts on the reader it is drawn at once: page 1 waits on nothing.
    */
   protected readonly bodyDrawn = signal(!inject(Router).navigated);
+  /** The reading place and what comes under the pages: drawn in a task after the body, when that is drawn late. */
+  protected readonly restDrawn = signal(this.bodyDrawn());
   /** The screen was entered before its body was drawn: the column counts that first appearance once it is there. */
   private enteredEarly = false;
 
@@ -125,7 +127,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.firstImage.hold();
     if (!this.bodyDrawn()) {
       afterNextRender(() =>
-        setTimeout(() => {
+        drawInTurn(() => {
           if (this.destroyed.destroyed) return;
           this.bodyDrawn.set(true);
           afterNextRender(
@@ -134,6 +136,7 @@ export class ChapterDetailPage implements ViewWillEnter {
             },
             { injector: this.injector },
           );
+          drawInTurn(() => this.restDrawn.set(true));
         }),
       );
     }
@@ -260,11 +263,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.followAddress(chapter.id);
     this.notExist.set(false);
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
-    if (!this.barDrawn()) {
-      void afterDrawn().then(() => {
-        if (!this.destroyed.destroyed) this.barDrawn.set(true);
-      });
-    }
+    if (!this.barDrawn()) drawInTurn(() => this.barDrawn.set(true));
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
     if (isWebAddress(chapter.externalUrl)) void this.browser.open(chapter.externalUrl);

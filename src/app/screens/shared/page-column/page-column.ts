@@ -29,6 +29,7 @@ import { NETWORK_STATUS } from '../../../platform/network/definitions';
 import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
 import { PageRetries } from './page-retries';
+import { drawInTurn } from './draw-steps';
 import { ReaderKeysDirective } from './reader-keys-directive';
 import { ReadingAwake } from './reading-awake';
 import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
@@ -186,7 +187,7 @@ export class PageColumnComponent<T = unknown> {
     });
     afterNextRender(() => {
       this.initGesture();
-      setTimeout(() => this.restDrawn.set(true));
+      drawInTurn(() => this.restDrawn.set(true));
     });
     const network = inject(NETWORK_STATUS);
     void network.getStatus().then(
