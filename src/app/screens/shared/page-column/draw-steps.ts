@@ -1,3 +1,4 @@
+import { logFailure } from '../../../core/failure-log';
 import { afterDrawn } from '../after-drawn';
 
 let steps: Promise<void> = Promise.resolve();
@@ -10,5 +11,5 @@ export function drawInTurn(step: () => void): void {
   steps = steps
     .then(() => afterDrawn())
     .then(step)
-    .catch((error: unknown) => console.log('a drawing step failed', error));
+    .catch((error: unknown) => logFailure('drawing step failed', error));
 }
