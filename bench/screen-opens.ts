@@ -144,6 +144,8 @@ async function tapAndMeasure(page: Page, screen: Screen, selector: string): Prom
   await target.waitFor({ state: 'visible', timeout: 30_000 });
   await target.scrollIntoViewIfNeeded();
   await settle(page);
+  // Playwright's own script for waitForFunction is compiled in the page on its first use: done now, not inside the open.
+  await page.waitForFunction(() => true);
   await page.evaluate(watchOpen(screen));
   await target.tap();
   await page.waitForFunction(() => (window as unknown as { __open: { doneAt: number | null } }).__open.doneAt !== null, undefined, {
@@ -257,7 +259,9 @@ async function barsHideOnce(browser: Browser, appUrl: string): Promise<{ count: 
 export async function benchScreenOpens(stack: OpensStack): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   const loads: number[] = [];
-  for (const screen of ['comic', 'chapter', 'select', 'history'] as const) {
+  // OPENS_SCREENS=chapter,comic measures only those opens (and leaves out the bars unless "bars" is named).
+  const only = process.env['OPENS_SCREENS']?.split(',').map((name) => name.trim());
+  for (const screen of (['comic', 'chapter', 'select', 'history'] as const).filter((name) => !only || only.includes(name))) {
     // The stand-in service draws an image when first asked for it, and the browser compiles the code: once beforehand, unmeasured.
     await openOnce(stack.browser, stack.appUrl, screen);
     const longest: number[] = [];
@@ -276,6 +280,12 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
           `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
       );
       if (worst?.scripts.length) console.log(`    longest frame's scripts: ${worst.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+      // OPENS_DETAIL=1: the scripts of every long frame, not only the longest.
+      if (process.env['OPENS_DETAIL']) {
+        for (const f of frames.filter((f) => f !== worst && f.scripts.length)) {
+          console.log(`    frame at ${Math.round(f.start - result.tapAt)} ms: ${f.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+        }
+      }
     }
     figures[`open_${screen}_longest_task_ms`] = Math.round(median(longest));
     figures[`open_${screen}_content_ms`] = Math.round(median(content));
@@ -283,7 +293,7 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
   }
   const counts: number[] = [];
   const sums: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < (only && !only.includes('bars') ? 0 : RUNS); run++) {
     loads.push(machineLoad());
     const hide = await barsHideOnce(stack.browser, stack.appUrl);
     console.log(
@@ -292,8 +302,10 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
     counts.push(hide.count);
     sums.push(hide.sum);
   }
-  figures['reader_bars_shifts_per_hide'] = median(counts);
-  figures['reader_bars_shift_value_per_hide'] = Number(median(sums).toFixed(4));
+  if (counts.length) {
+    figures['reader_bars_shifts_per_hide'] = median(counts);
+    figures['reader_bars_shift_value_per_hide'] = Number(median(sums).toFixed(4));
+  }
   figures['opens_machine_load'] = Number(median(loads).toFixed(1));
   return figures;
 }

@@ -192,6 +192,39 @@ describe('going on where the reader left off', () => {
     expect(await stored(page, id)).toEqual({ page: 9, finished: 0 });
   });
 
+  it('"Tiếp tục" tapped while page 1 is still coming reaches the remembered page; every page then comes, in order', async () => {
+    const page = stack.page;
+    const id = plainComic.chapter40Pages + 5;
+    await runSql(page, 'INSERT OR REPLACE INTO ChapterPosition (chapterId, page, finished, savedAt) VALUES (?, 15, 0, ?)', [id, Date.now()]);
+    const firstPage = `**/images/page/${id}/1.jpg`;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(firstPage, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      // Opened from within the app (its database open): the offer comes well before page 1 would be given up on.
+      await stack.open('/home');
+      await page.evaluate((path) => {
+        history.pushState(null, '', path);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, `/chapter/${id}`);
+      await page.locator(RESUME_BAR).waitFor({ timeout: 20_000 });
+      await page.click(`${RESUME_BAR} .resume`);
+      await expect.poll(() => pageAtTop(page)).toBe(15);
+      expect(await slotCount(page)).toBe(18);
+      release();
+      await expect.poll(() => page.textContent(INDICATOR)).toBe('Trang 15/40');
+      await addPagesUpTo(page, 40);
+      const numbers = await page.$$eval(`${SLOTS} img.page`, (images) => images.map((image) => (image as HTMLImageElement).alt));
+      expect(numbers).toEqual(Array.from({ length: 40 }, (_, i) => 'Trang ' + (i + 1)));
+    } finally {
+      release();
+      await page.unroute(firstPage);
+    }
+  });
+
   it('from the comic’s screen, signed out: " Đọc tiếp " and the chapter last read here, opened at the page left when going back; signed in, the service’s "Tiếp …"', async () => {
     const page = stack.page;
     const id = plainComic.chapter40Pages + 4;

@@ -1,10 +1,24 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, Routes } from '@angular/router';
+
+/**
+ * Opened from another screen, a screen's code runs in one task and the screen is built in the next, so that neither
+ * holds a frame back long; when the app starts on it, nothing waits. Called where the route loads (it reads the router).
+ */
+function inNextTaskFromScreen<T>(): (component: T) => T | Promise<T> {
+  const fromScreen = inject(Router).navigated;
+  return (component) => (fromScreen ? new Promise<T>((resolve) => setTimeout(() => resolve(component))) : component);
+}
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./screens/catalogue/home/home-page').then((m) => m.HomePage) },
   { path: 'comic/:id', loadComponent: () => import('./screens/catalogue/comic-detail/comic-detail-page').then((m) => m.ComicDetailPage) },
-  { path: 'chapter/:id', loadComponent: () => import('./screens/reading/chapter-reader/chapter-detail-page').then((m) => m.ChapterDetailPage) },
+  // Opened from another screen, the reader's code runs in one task and its screen is built in the next.
+  {
+    path: 'chapter/:id',
+    loadComponent: () => import('./screens/reading/chapter-reader/chapter-detail-page').then((m) => m.ChapterDetailPage).then(inNextTaskFromScreen()),
+  },
   { path: 'search', loadComponent: () => import('./screens/catalogue/search/search-page').then((m) => m.SearchPage) },
   { path: 'list/:type', loadComponent: () => import('./screens/catalogue/comic-list/comic-list-page').then((m) => m.ComicListPage) },
   { path: 'genre/:id', loadComponent: () => import('./screens/catalogue/comic-list/comic-list-page').then((m) => m.ComicListPage) },

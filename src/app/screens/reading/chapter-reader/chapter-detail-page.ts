@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { chatbubblesOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,7 @@ import { SvgIcon } from '../../shared/svg-icon/svg-icon';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 import { NextChapterCard } from '../../shared/reading-place/next-chapter-card';
 import { ReadingPlaceComponent } from '../../shared/reading-place/reading-place';
+import { drawInTurn } from '../../shared/page-column/draw-steps';
 
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 const NO_CHAPTER_TITLE = 'Trở lại';
@@ -54,11 +55,13 @@ export class ChapterDetailPage implements ViewWillEnter {
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly nav = inject(NavController);
   private readonly location = inject(Location);
+  private readonly injector = inject(Injector);
   /** Page 1 is the image a user waits for; what the screen does not need yet waits for it. */
   protected readonly firstImage = inject(FirstImageService);
   /** The bar's icons, drawn inline. */
   protected readonly icons = { chevronBack, chevronForward, chatbubblesOutline };
-  private readonly column = viewChild.required(PageColumnComponent<ChapterImage>);
+  /** Absent until the screen's body is drawn. */
+  private readonly column = viewChild(PageColumnComponent<ChapterImage>);
   private readonly readingPlace = viewChild(ReadingPlaceComponent);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -103,9 +106,40 @@ export class ChapterDetailPage implements ViewWillEnter {
    * failed or late): a second tap then is ignored, so a double tap moves one chapter.
    */
   protected readonly moving = signal(false);
+  /**
+   * The bottom bar is drawn once the first chapter's answer has been drawn, in a task of its own: the frame that
+   * draws page 1's slot and asks its image does not also build the bar's buttons.
+   */
+  protected readonly barDrawn = signal(false);
+  private readonly destroyed = inject(DestroyRef);
+  /**
+   * The screen's body (the page column and all in it). Opened from another screen, it is drawn in a task after the
+   * first frame, so that building it does not sit in one frame with the route's own work and the start of the slide
+   * in; the chapter's request has left by then. When the app starts on the reader it is drawn at once: page 1 waits on nothing.
+   */
+  protected readonly bodyDrawn = signal(!inject(Router).navigated);
+  /** The reading place and what comes under the pages: drawn in a task after the body, when that is drawn late. */
+  protected readonly restDrawn = signal(this.bodyDrawn());
+  /** The screen was entered before its body was drawn: the column counts that first appearance once it is there. */
+  private enteredEarly = false;
 
   constructor() {
     this.firstImage.hold();
+    if (!this.bodyDrawn()) {
+      afterNextRender(() =>
+        drawInTurn(() => {
+          if (this.destroyed.destroyed) return;
+          this.bodyDrawn.set(true);
+          afterNextRender(
+            () => {
+              if (this.enteredEarly) void this.column()?.viewWillEnter();
+            },
+            { injector: this.injector },
+          );
+          drawInTurn(() => this.restDrawn.set(true));
+        }),
+      );
+    }
     this.populateData(this.id);
     void this.authService.getUserGuid().then(
       () => this.isFollowedChapter(this.id),
@@ -114,7 +148,9 @@ export class ChapterDetailPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.column().viewWillEnter();
+    const column = this.column();
+    if (column) void column.viewWillEnter();
+    else this.enteredEarly = true;
   }
 
   populateData(id: number | string): void {
@@ -152,12 +188,12 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.readingPlace()?.leave();
     this.moving.set(true);
     this.showLoader.set(true);
-    setTimeout(() => void this.column().scrollToTop(0), CHAPTER_SCROLL_DELAY);
+    setTimeout(() => void this.column()?.scrollToTop(0), CHAPTER_SCROLL_DELAY);
     this.populateData(id);
   }
 
   loadData(event?: Completable): void {
-    this.column().loadData(event);
+    this.column()?.loadData(event);
   }
 
   getImageUrl(encrypt: unknown, imageUrl: string): string {
@@ -202,7 +238,7 @@ export class ChapterDetailPage implements ViewWillEnter {
   }
 
   scrollToTop(): void {
-    void this.column().scrollToTop();
+    void this.column()?.scrollToTop();
   }
 
   /** Page 1 of the chapter shown is drawn (or failed, or late): the chapter has come. */
@@ -227,6 +263,7 @@ export class ChapterDetailPage implements ViewWillEnter {
     this.followAddress(chapter.id);
     this.notExist.set(false);
     this.pages.set(Array.isArray(chapter.images) ? chapter.images : []);
+    if (!this.barDrawn()) drawInTurn(() => this.barDrawn.set(true));
     void this.updateChapterVisited();
     this.analyticsService.trackScreen(chapter.comicName + ' - ' + chapter.title);
     if (isWebAddress(chapter.externalUrl)) void this.browser.open(chapter.externalUrl);

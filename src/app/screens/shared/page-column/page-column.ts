@@ -29,6 +29,7 @@ import { NETWORK_STATUS } from '../../../platform/network/definitions';
 import { Completable } from '../paging';
 import { PageAddressOf, PageBatches, PageSlot } from './page-batches';
 import { PageRetries } from './page-retries';
+import { drawInTurn } from './draw-steps';
 import { ReaderKeysDirective } from './reader-keys-directive';
 import { ReadingAwake } from './reading-awake';
 import { Clock, ScrollReport, TouchPoint, ZoomController, ZoomView, systemClock } from './zoom-controller';
@@ -151,6 +152,14 @@ export class PageColumnComponent<T = unknown> {
    * The other slots stay invisible meanwhile, so that page 1 taking its height moves nothing drawn.
    */
   protected readonly firstPending = signal(false);
+  /**
+   * The slots drawn. While page 1 is awaited only its slot is: the others would be unseen and are drawn once it is
+   * done, so that the chapter's answer draws little before page 1's image is asked. A jump into the chapter draws them all.
+   */
+  protected readonly drawnSlots = computed(() => (this.firstPending() && this.holdingSlots() ? this.images().slice(0, 1) : this.images()));
+  private readonly holdingSlots = signal(true);
+  /** What the first screen does not show (the infinite scroll's spinner) is drawn in a task after the first frame. */
+  protected readonly restDrawn = signal(false);
   /** Width and height of the chapter's first loaded page: the slots still loading take its shape. */
   protected readonly pageShape = signal<{ width: number; height: number } | null>(null);
   private readonly retries = new PageRetries(
@@ -165,6 +174,7 @@ export class PageColumnComponent<T = unknown> {
         this.retries.reset();
         clearTimeout(this.firstLimit);
         this.firstPending.set(this.firstPageFirst());
+        this.holdingSlots.set(true);
         this.pageShape.set(null);
         this.batches.start(entries);
         if (entries) this.awake.activity();
@@ -175,7 +185,10 @@ export class PageColumnComponent<T = unknown> {
         else if (entries && this.firstPending()) this.firstLimit = setTimeout(() => this.releaseFirst(entries), FIRST_PAGE_LIMIT_MS);
       });
     });
-    afterNextRender(() => this.initGesture());
+    afterNextRender(() => {
+      this.initGesture();
+      drawInTurn(() => this.restDrawn.set(true));
+    });
     const network = inject(NETWORK_STATUS);
     void network.getStatus().then(
       (state) => (this.connected = state.connected),
@@ -275,6 +288,11 @@ export class PageColumnComponent<T = unknown> {
     this.appeared = true;
     if (first || !this.chapterLoaded() || this.curentIndex() >= this.batches.total) return;
     if (!(await this.hasScrollbar())) this.batches.addAll();
+  }
+
+  /** Every slot added is drawn now, page 1 done or not (a jump to a later page needs its slot laid out). */
+  drawEverySlot(): void {
+    this.holdingSlots.set(false);
   }
 
   /** A page's image failed: it keeps its loading look and is tried again later; after page 1, the others go on. */

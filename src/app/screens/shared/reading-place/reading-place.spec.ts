@@ -42,6 +42,7 @@ function fakeColumn(total: number) {
     scrollParts: async () => ({ scroller, column }),
     barsCover: () => (headerHide() ? { top: 0, bottom: 0 } : { top: TOP_BAR, bottom: BOTTOM_BAR }),
     toggleHeaderAndFooter: vi.fn((hide: boolean) => headerHide.set(hide)),
+    drawEverySlot: vi.fn(),
   };
   const scrollTo = (top: number) => {
     scroller.scrollTop = top;
@@ -63,7 +64,7 @@ function setup(total = 40, stored: Record<number, ChapterPositionRow> = {}) {
     providers: [
       { provide: PageColumnComponent, useValue: column.fake },
       { provide: DatabaseService, useValue: db },
-      { provide: Router, useValue: { currentNavigation: () => null } },
+      { provide: Router, useValue: { currentNavigation: () => null, lastSuccessfulNavigation: () => null } },
     ],
   });
   TestBed.overrideComponent(ReadingPlaceComponent, { set: { styleUrl: undefined, styles: [] } });
@@ -140,6 +141,8 @@ describe('the reader’s place', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.resume')!.click();
     expect(fake.batches.addNext).toHaveBeenCalledTimes(3);
     expect(fake.batches.curentIndex()).toBe(24);
+    // Slots the column holds back while page 1 loads are drawn for the jump.
+    expect(fake.drawEverySlot).toHaveBeenCalled();
     await fixture.whenStable();
     expect(text('.resume-bar')).toBeNull();
     // Page 23's top just below the top bar, not under it; the bars kept shown so that "Trang 23/40" tells where the reader is.

@@ -85,7 +85,7 @@ export class ReadingPlaceComponent {
    * Opened by a tap on a "go on reading" link: the first chapter shown goes straight to its remembered page. Not when
    * the app starts on the reader (a reload keeps the entry's state, and the reader then only offers the page).
    */
-  private goStraightOn = goesOnReading(inject(Router).currentNavigation());
+  private goStraightOn = goesOnReading(this.openingNavigation());
 
   constructor() {
     effect(() => {
@@ -118,6 +118,12 @@ export class ReadingPlaceComponent {
     });
   }
 
+  /** The navigation that opened the screen: still under way, or just ended when the screen draws this a frame later. */
+  private openingNavigation(): Navigation | null {
+    const router = inject(Router);
+    return router.currentNavigation() ?? router.lastSuccessfulNavigation();
+  }
+
   /** What the inputs do: the chapter shown (null for none) and its page count. */
   show(id: number | null, pageCount: number): void {
     this.count.set(pageCount);
@@ -145,6 +151,7 @@ export class ReadingPlaceComponent {
 
   private goTo(page: number): void {
     const batches = this.column.batches;
+    this.column.drawEverySlot();
     while (batches.curentIndex() < Math.min(page, batches.total)) batches.addNext();
     afterNextRender(() => this.jumpTo(page), { injector: this.injector });
   }
