@@ -1,6 +1,5 @@
 import { ApplicationConfig, EnvironmentProviders, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { PlatformLocation } from '@angular/common';
-import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { routes } from './app.routes';
@@ -12,6 +11,7 @@ import { FreshRootRouteStrategy } from './shell/fresh-root-route-strategy';
 import { provideIonic } from './shell/provide-ionic';
 import { provideStartInTasks } from './shell/start-in-tasks';
 import { homeForUnknownFirstPath } from './shell/unknown-first-path';
+import { inNativeShell } from './platform/native-shell';
 import { SQLITE_LOAD_AFTER } from './store/sqlite-connection';
 
 /** The app's providers, given its settings and its platform's facilities (see `loadPlatform`). */
@@ -33,7 +33,7 @@ export function appConfig(settings: AppSettings, platform: EnvironmentProviders)
       {
         provide: SQLITE_LOAD_AFTER,
         useFactory: () => {
-          if (Capacitor.isNativePlatform()) return () => Promise.resolve();
+          if (inNativeShell()) return () => Promise.resolve();
           const firstImage = inject(FirstImageService);
           return () => firstImage.painted;
         },

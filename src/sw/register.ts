@@ -1,5 +1,5 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../app/platform/native-shell';
 
 /**
  * Registers the service worker of a production build in a browser (a device
@@ -8,7 +8,7 @@ import { Capacitor } from '@capacitor/core';
  * first screen for the network.
  */
 export function registerServiceWorker(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isDevMode() || inNativeShell() || !('serviceWorker' in navigator)) return;
   const register = () => {
     const start = () => navigator.serviceWorker.register('sw.js').catch((error) => console.log('service worker not registered', error));
     if ('requestIdleCallback' in window) requestIdleCallback(() => void start(), { timeout: 5000 });

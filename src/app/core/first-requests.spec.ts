@@ -216,17 +216,17 @@ describe('first requests, started before the app has arrived', () => {
     }
   });
 
-  it('the app uses the settings the start script read, and reads them itself when it did not run', async () => {
+  it('the app uses the settings the start script read, and asks for none of its own when it did not run', async () => {
     const early = fakeFetch();
     startEarly('/history', early.fetch);
     expect(await startSettings()).toEqual(SETTINGS);
     expect(early.asked).toEqual(['config.json']);
 
     forgetFirstRequests();
-    const late = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify(SETTINGS)));
+    const late = vi.spyOn(globalThis, 'fetch');
     try {
-      expect(await startSettings()).toEqual(SETTINGS);
-      expect(late).toHaveBeenCalledWith('config.json');
+      await expect(startSettings()).rejects.toThrow('the start script has not run');
+      expect(late).not.toHaveBeenCalled();
     } finally {
       late.mockRestore();
     }

@@ -81,9 +81,12 @@ export function startEarly(path: string, fetchFn: typeof fetch = fetch, draw: St
   );
 }
 
-/** The settings the start script read, or read now when it did not run. */
+/**
+ * The settings the start script read. It runs first on every page (it is what loads the app's code), so
+ * the app carries no reading of its own; without it the app cannot start.
+ */
 export function startSettings(): Promise<AppSettings> {
-  return handover().settings ?? loadAppSettings();
+  return handover().settings ?? Promise.reject(new Error('the settings were not read: the start script has not run'));
 }
 
 /**

@@ -1,11 +1,10 @@
 // Signs the service's requests and writes values into their addresses. The start script uses it before any of
 // the app's code has arrived, so this file imports nothing from the framework.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
 
 /** MD5 over the key followed by the text, as 32 lowercase hexadecimal digits. */
 export function signText(key: string, text: string): string {
-  return bytesToHex(md5(utf8ToBytes(key + text)));
+  return md5Hex(new TextEncoder().encode(key + text));
 }
 
 /** The address of a signed request: the relative text as it is sent, then "?sign=" or "&sign=". */

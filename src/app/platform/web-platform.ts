@@ -1,4 +1,5 @@
 import { type Facilities, facility } from './facility';
+import { lazyFacility } from './lazy-facility';
 import { APP_PLATFORM } from './app/definitions';
 import { SPLASH } from './splash/definitions';
 import { SETTINGS_STORE } from './settings/definitions';
@@ -23,20 +24,17 @@ import { WebSettingsStore } from './settings/web';
 import { WebAnalytics } from './analytics/web';
 import { WebSystemBrowser } from './browser/web';
 import { WebNetworkStatus } from './network/web';
-import { WebDataFiles } from './files/web';
-import { WebFileDownloader } from './downloader/web';
 import { WebLocalFileAddress } from './local-file/web';
 import { WebBackgroundMode } from './background/web';
 import { WorkerSqliteOpener } from '../store/web/worker-sqlite-opener';
 import { WebCredentialStore } from './credentials/web';
-import { WebPushMessaging } from './push/web';
-import { WebStorageUsage } from './storage-usage/web';
-import { WebFileExchange } from './file-exchange/web';
 import { WebStoragePersistence } from './persistence/web';
-import { WebScreenAwake } from './screen-awake/web';
 import { WebBackButton } from './back-button/web';
 
-/** The browser's implementation of each facility, in the order of the device's. */
+/**
+ * The browser's implementation of each facility, in the order of the device's. Those no first screen
+ * uses (files, downloads, push, storage, file exchange, keeping the screen on) are fetched on first use.
+ */
 export const WEB_FACILITIES: Facilities = [
   facility(APP_PLATFORM, WebAppPlatform),
   facility(SPLASH, WebSplash),
@@ -44,16 +42,16 @@ export const WEB_FACILITIES: Facilities = [
   facility(ANALYTICS, WebAnalytics),
   facility(SYSTEM_BROWSER, WebSystemBrowser),
   facility(NETWORK_STATUS, WebNetworkStatus),
-  facility(DATA_FILES, WebDataFiles),
-  facility(FILE_DOWNLOADER, WebFileDownloader),
+  lazyFacility(DATA_FILES, () => import('./files/web').then((m) => m.WebDataFiles)),
+  lazyFacility(FILE_DOWNLOADER, () => import('./downloader/web').then((m) => m.WebFileDownloader)),
   facility(LOCAL_FILE_ADDRESS, WebLocalFileAddress),
   facility(BACKGROUND_MODE, WebBackgroundMode),
   facility(SQLITE_OPENER, WorkerSqliteOpener),
   facility(CREDENTIAL_STORE, WebCredentialStore),
-  facility(PUSH_MESSAGING, WebPushMessaging),
-  facility(STORAGE_USAGE, WebStorageUsage),
-  facility(FILE_EXCHANGE, WebFileExchange),
+  lazyFacility(PUSH_MESSAGING, () => import('./push/web').then((m) => m.WebPushMessaging)),
+  lazyFacility(STORAGE_USAGE, () => import('./storage-usage/web').then((m) => m.WebStorageUsage)),
+  lazyFacility(FILE_EXCHANGE, () => import('./file-exchange/web').then((m) => m.WebFileExchange)),
   facility(STORAGE_PERSISTENCE, WebStoragePersistence),
-  facility(SCREEN_AWAKE, WebScreenAwake),
+  lazyFacility(SCREEN_AWAKE, () => import('./screen-awake/web').then((m) => m.WebScreenAwake)),
   facility(BACK_BUTTON, WebBackButton),
 ];

@@ -1,5 +1,5 @@
 import { Injectable, inject, isDevMode, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from '../platform/native-shell';
 import { FirstImageService } from './first-image-service';
 
 /** How long (ms) after the first image the code that can wait waits at most for the service worker, and for a quiet network. */
@@ -71,7 +71,7 @@ function appCached(win: Window): Promise<void> {
 
 /** A production build in a browser registers its worker; a device or a development server does not. */
 function workerExpected(): boolean {
-  return !isDevMode() && !Capacitor.isNativePlatform();
+  return !isDevMode() && !inNativeShell();
 }
 
 function whenIdle(win: Window, run: () => void): void {
