@@ -257,7 +257,9 @@ async function barsHideOnce(browser: Browser, appUrl: string): Promise<{ count: 
 export async function benchScreenOpens(stack: OpensStack): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   const loads: number[] = [];
-  for (const screen of ['comic', 'chapter', 'select', 'history'] as const) {
+  // BENCH_OPENS=comic,history measures only those opens (and skips the bars), to look at one screen closely.
+  const only = process.env['BENCH_OPENS']?.split(',').filter(Boolean);
+  for (const screen of (['comic', 'chapter', 'select', 'history'] as const).filter((s) => !only || only.includes(s))) {
     // The stand-in service draws an image when first asked for it, and the browser compiles the code: once beforehand, unmeasured.
     await openOnce(stack.browser, stack.appUrl, screen);
     const longest: number[] = [];
@@ -283,7 +285,7 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
   }
   const counts: number[] = [];
   const sums: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < (only ? 0 : RUNS); run++) {
     loads.push(machineLoad());
     const hide = await barsHideOnce(stack.browser, stack.appUrl);
     console.log(
@@ -292,8 +294,10 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
     counts.push(hide.count);
     sums.push(hide.sum);
   }
-  figures['reader_bars_shifts_per_hide'] = median(counts);
-  figures['reader_bars_shift_value_per_hide'] = Number(median(sums).toFixed(4));
+  if (counts.length) {
+    figures['reader_bars_shifts_per_hide'] = median(counts);
+    figures['reader_bars_shift_value_per_hide'] = Number(median(sums).toFixed(4));
+  }
   figures['opens_machine_load'] = Number(median(loads).toFixed(1));
   return figures;
 }

@@ -3,17 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { checkmarkCircle, cloudDownload } from 'ionicons/icons';
 import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ProgressBar } from '../../screens/shared/progress-bar/progress-bar';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -50,9 +47,6 @@ export interface DownloadEntry {
     IonTitle,
     IonContent,
     ProgressBar,
-    IonGrid,
-    IonRow,
-    IonCol,
     ChipGrid,
     ChipRangeHint,
     IonInfiniteScroll,

@@ -4,9 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { archiveOutline, trash } from 'ionicons/icons';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
@@ -15,7 +13,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -49,9 +46,6 @@ export const UNDO = 'Hoàn tác';
     IonButton,
     SvgIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
