@@ -38,4 +38,32 @@ describe('opening a screen', () => {
     await page.waitForSelector(`${SCREEN} .chapter-chip`);
     expect(stack.errors).toEqual([]);
   });
+
+  it('the comic screen drawn in steps ends whole: every part, and rows beyond the view to scroll into', async () => {
+    const page = stack.page;
+    await stack.open(`/comic/${FIXTURES.longComic.id}`);
+    await page.waitForSelector(`${SCREEN} ion-footer .follow-button`);
+    await page.waitForSelector(`${SCREEN} ion-segment`);
+    await page.waitForSelector(`${SCREEN} app-chapter-finder-bar`);
+    // The rows drawn reach past the bottom of the view by more than a screen's tenth.
+    const reach = () =>
+      page.evaluate((screen) => {
+        const host = document.querySelector(`${screen} .page-scroll`)!;
+        const rows = [...document.querySelectorAll(`${screen} a.chapter-row`)];
+        return rows.length ? Math.max(...rows.map((row) => row.getBoundingClientRect().bottom)) - host.getBoundingClientRect().bottom : -1;
+      }, SCREEN);
+    await expect.poll(reach).toBeGreaterThan(250);
+    expect(stack.errors).toEqual([]);
+  });
+
+  it('the download selection drawn in steps ends whole: its bars, the first 60 chips, and the infinite scroll', async () => {
+    const page = stack.page;
+    await stack.open(`/download/select/${FIXTURES.longComic.id}`);
+    await page.waitForSelector(`${SCREEN} ion-footer .select-all`);
+    await page.waitForSelector(`${SCREEN} ion-footer .download`);
+    await page.waitForSelector(`${SCREEN} ion-infinite-scroll`, { state: 'attached' });
+    await expect.poll(() => page.locator(`${SCREEN} .chapter-chip`).count()).toBe(60);
+    expect(await page.textContent(`${SCREEN} .counts .total`)).toBe(` Tổng ${FIXTURES.longComic.chapters} chap `);
+    expect(stack.errors).toEqual([]);
+  });
 });

@@ -21,6 +21,7 @@ import { ComicDownloadInfo } from '../../core/models';
 import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
 import { ChipGrid, chipKey } from '../../screens/shared/chip-grid/chip-grid';
 import { ChipRangeHint } from '../../screens/shared/chip-grid/chip-range-hint';
+import { afterDrawn } from '../../screens/shared/after-drawn';
 import { Completable, contentScroller } from '../../screens/shared/paging';
 import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
@@ -89,9 +90,12 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   /** Chapters already in the local table: their chips carry the red "x" and cannot be picked. */
   protected readonly localKeys = computed(() => new Set([...this.localIds()].map(String)));
   protected readonly total = computed(() => this.data()?.chapters.length);
+  /** The footer and the infinite scroll come a frame after the rest, so that the screen's first frame is short. */
+  protected readonly restShown = signal(false);
 
   constructor() {
     void this.load(this.route.snapshot.paramMap.get('id') ?? '');
+    void afterDrawn().then(() => this.restShown.set(true));
   }
 
   async load(id: string): Promise<void> {
