@@ -74,7 +74,11 @@ function watchOpen(screen: Screen): string {
         .map((s) => ({ ms: Math.round(s.duration), what: (s.invoker || '') + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() }))
         .sort((a, b) => b.ms - a.ms)
         .slice(0, 3);
-      state.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? 0, scripts });
+      // Where the frame's time went: its scripts, then its rendering (rAF callbacks and observers), of which style and layout.
+      const script = Math.round((e.scripts || []).reduce((sum, s) => sum + s.duration, 0));
+      const render = e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0;
+      const styleLayout = e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : 0;
+      state.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? 0, scripts, script, render, styleLayout });
     }
   };
   const observer = new PerformanceObserver(keep);
@@ -100,7 +104,15 @@ interface OpenResult {
   tapAt: number;
   contentAt: number;
   doneAt: number;
-  frames: { start: number; duration: number; blocking: number; scripts: { ms: number; what: string }[] }[];
+  frames: {
+    start: number;
+    duration: number;
+    blocking: number;
+    scripts: { ms: number; what: string }[];
+    script?: number;
+    render?: number;
+    styleLayout?: number;
+  }[];
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -278,6 +290,11 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
           `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
       );
       if (worst?.scripts.length) console.log(`    longest frame's scripts: ${worst.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+      if (worst?.render !== undefined) {
+        console.log(
+          `    longest frame: ${worst.script} ms in scripts, ${worst.render} ms from the start of its rendering, of it ${worst.styleLayout} ms of style and layout and after`,
+        );
+      }
     }
     figures[`open_${screen}_longest_task_ms`] = Math.round(median(longest));
     figures[`open_${screen}_content_ms`] = Math.round(median(content));

@@ -23,6 +23,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { ChapterVisits } from '../chapter-reader/chapter-visits';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { afterDrawn } from '../../shared/after-drawn';
 import { HistoryBackupError } from './history-backup-file';
 import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
@@ -65,6 +66,8 @@ export class HistoryPage implements ViewDidEnter {
 
   readonly title = HISTORY_TITLE;
   readonly notExist = signal(false);
+  /** The infinite scroll comes a frame after the screen, so that the screen's first frame is short. */
+  protected readonly scrollShown = signal(false);
   private readonly paging = new PagedList<ComicVisitedRow>({
     load: (page) => this.db.comicVisited_getPage(page),
     scroller: () => contentScroller(this.content()),
@@ -87,6 +90,7 @@ export class HistoryPage implements ViewDidEnter {
       .whenReady()
       .then(() => this.visits.written())
       .then(() => this.getData(false));
+    void afterDrawn().then(() => this.scrollShown.set(true));
   }
 
   ionViewDidEnter(): void {
