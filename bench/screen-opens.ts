@@ -8,7 +8,8 @@
  * - history: "Lịch sử", tapped in the side menu opened on home (after a chapter was read, so there is an entry).
  * Per open: the longest long animation frame (the longtask observer where the browser lacks those) that
  * overlaps the time from the pointer's touch-down until 500 ms after the content is drawn, and the time from
- * the touch-down to the first frame that draws the screen's content (see CONTENT). Medians of three runs.
+ * the touch-down to the first frame that draws the screen's content (see CONTENT). Medians of three runs. Each long frame
+ * is printed as its start after the touch-down + its length (ms in scripts of 5 ms or more / ms from the start of its rendering).
  *
  * Then the reader's bars: layout shifts reported while one touch drag down the 40-page chapter slides
  * the bars away, until their slide has ended (median count and value of three hides).
@@ -287,7 +288,7 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
       overFifty.push(frames.filter((f) => f.duration > 50).length);
       console.log(
         `  open ${screen} run ${run + 1}: content ${Math.round(result.contentAt - result.tapAt)} ms, ${frames.length} long frames (${result.kind}) ` +
-          `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
+          `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}${f.render !== undefined ? ` (${f.script}/${f.render})` : ''}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
       );
       if (worst?.scripts.length) console.log(`    longest frame's scripts: ${worst.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
       if (worst?.render !== undefined) {

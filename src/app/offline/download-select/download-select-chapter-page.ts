@@ -1,13 +1,12 @@
 import { Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { checkmarkCircle, cloudDownload } from 'ionicons/icons';
 import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
+import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ProgressBar } from '../../screens/shared/progress-bar/progress-bar';
@@ -44,8 +43,6 @@ export interface DownloadEntry {
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     ProgressBar,
@@ -56,6 +53,7 @@ export interface DownloadEntry {
     IonFooter,
     IonButton,
     SvgIcon,
+    BAR_BUTTONS,
   ],
 })
 export class DownloadSelectChapterPage implements ViewWillEnter {
