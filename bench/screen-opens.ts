@@ -13,6 +13,8 @@
  *
  * Then the reader's bars: layout shifts reported while one touch drag down the 40-page chapter slides
  * the bars away, until their slide has ended (median count and value of three hides).
+ *
+ * BENCH_OPENS=comic,select measures only the opens named (and not the bars).
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
