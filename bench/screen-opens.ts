@@ -8,10 +8,14 @@
  * - history: "Lịch sử", tapped in the side menu opened on home (after a chapter was read, so there is an entry).
  * Per open: the longest long animation frame (the longtask observer where the browser lacks those) that
  * overlaps the time from the pointer's touch-down until 500 ms after the content is drawn, and the time from
- * the touch-down to the first frame that draws the screen's content (see CONTENT). Medians of three runs.
+ * the touch-down to the first frame that draws the screen's content (see CONTENT). Medians of three runs. Each long frame
+ * is printed as its start after the touch-down + its length (ms in scripts of 5 ms or more / ms from the start of its rendering).
  *
  * Then the reader's bars: layout shifts reported while one touch drag down the 40-page chapter slides
  * the bars away, until their slide has ended (median count and value of three hides).
+ *
+ * OPENS_SCREENS=comic,select measures only the opens named (and the bars only if "bars" is named); OPENS_DETAIL=1
+ * prints the scripts of every long frame.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FIXTURES } from '../server/src/seed/fixtures.ts';
@@ -74,7 +78,11 @@ function watchOpen(screen: Screen): string {
         .map((s) => ({ ms: Math.round(s.duration), what: (s.invoker || '') + ' ' + (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').split('/').pop() }))
         .sort((a, b) => b.ms - a.ms)
         .slice(0, 3);
-      state.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? 0, scripts });
+      // Where the frame's time went: its scripts, then its rendering (rAF callbacks and observers), of which style and layout.
+      const script = Math.round((e.scripts || []).reduce((sum, s) => sum + s.duration, 0));
+      const render = e.renderStart ? Math.round(e.startTime + e.duration - e.renderStart) : 0;
+      const styleLayout = e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : 0;
+      state.frames.push({ start: e.startTime, duration: e.duration, blocking: e.blockingDuration ?? 0, scripts, script, render, styleLayout });
     }
   };
   const observer = new PerformanceObserver(keep);
@@ -100,7 +108,15 @@ interface OpenResult {
   tapAt: number;
   contentAt: number;
   doneAt: number;
-  frames: { start: number; duration: number; blocking: number; scripts: { ms: number; what: string }[] }[];
+  frames: {
+    start: number;
+    duration: number;
+    blocking: number;
+    scripts: { ms: number; what: string }[];
+    script?: number;
+    render?: number;
+    styleLayout?: number;
+  }[];
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -277,9 +293,14 @@ export async function benchScreenOpens(stack: OpensStack): Promise<Record<string
       overFifty.push(frames.filter((f) => f.duration > 50).length);
       console.log(
         `  open ${screen} run ${run + 1}: content ${Math.round(result.contentAt - result.tapAt)} ms, ${frames.length} long frames (${result.kind}) ` +
-          `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
+          `[${frames.map((f) => `${Math.round(f.start - result.tapAt)}+${Math.round(f.duration)}${f.render !== undefined ? ` (${f.script}/${f.render})` : ''}`).join(', ')}], load ${loads.at(-1)!.toFixed(1)}`,
       );
       if (worst?.scripts.length) console.log(`    longest frame's scripts: ${worst.scripts.map((s) => `${s.ms} ms ${s.what.trim()}`).join('; ')}`);
+      if (worst?.render !== undefined) {
+        console.log(
+          `    longest frame: ${worst.script} ms in scripts, ${worst.render} ms from the start of its rendering, of it ${worst.styleLayout} ms of style and layout and after`,
+        );
+      }
       // OPENS_DETAIL=1: the scripts of every long frame, not only the longest.
       if (process.env['OPENS_DETAIL']) {
         for (const f of frames.filter((f) => f !== worst && f.scripts.length)) {

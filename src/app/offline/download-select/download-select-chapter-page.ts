@@ -1,19 +1,15 @@
-import { Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { checkmarkCircle, cloudDownload } from 'ionicons/icons';
 import { SvgIcon } from '../../screens/shared/svg-icon/svg-icon';
+import { BAR_BUTTONS } from '../../screens/shared/bar-button/bar-button';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ProgressBar } from '../../screens/shared/progress-bar/progress-bar';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,12 +20,14 @@ import { ComicDownloadInfo } from '../../core/models';
 import { CHIP_BATCH, ChipBatches } from '../../screens/shared/chip-batches';
 import { ChipGrid, chipKey } from '../../screens/shared/chip-grid/chip-grid';
 import { ChipRangeHint } from '../../screens/shared/chip-grid/chip-range-hint';
+import { afterDrawn } from '../../screens/shared/after-drawn';
 import { Completable, contentScroller } from '../../screens/shared/paging';
 import { AFTER_TOAST_DELAY, AlertService } from '../../shell/alert-service';
 import { AnalyticsService } from '../../shell/analytics-service';
 import { DatabaseService } from '../../store/database-service';
 import { ChapterDownloadedRow } from '../../store/tables';
-import { DownloadQueue } from '../download-queue';
+import type { DownloadQueue } from '../download-queue';
+import { logFailure } from '../../core/failure-log';
 
 /** A chapter the service offers for download; the screen marks those already in the local table. */
 export interface DownloadEntry {
@@ -45,14 +43,9 @@ export interface DownloadEntry {
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     ProgressBar,
-    IonGrid,
-    IonRow,
-    IonCol,
     ChipGrid,
     ChipRangeHint,
     IonInfiniteScroll,
@@ -60,13 +53,18 @@ export interface DownloadEntry {
     IonFooter,
     IonButton,
     SvgIcon,
+    BAR_BUTTONS,
   ],
 })
 export class DownloadSelectChapterPage implements ViewWillEnter {
   protected readonly icons = { checkmarkCircle, cloudDownload };
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
-  private readonly downloadQueue = inject(DownloadQueue);
+  private readonly injector = inject(Injector);
+  /** The queue's code, and the ciphers it brings, are not needed to show the screen: fetched once the chips are up. */
+  private queue: Promise<DownloadQueue> | undefined;
+  /** The screen was closed: nothing is fetched for it any more. */
+  private left = false;
   readonly comicService = inject(ComicService);
   readonly db = inject(DatabaseService);
   readonly alertService = inject(AlertService);
@@ -77,7 +75,7 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   private readonly batches = new ChipBatches<DownloadEntry>({
     all: () => this.data()?.chapters ?? [],
     scroller: () => contentScroller(this.content()),
-    injector: inject(Injector),
+    injector: this.injector,
   });
   readonly chapters = this.batches.shown;
   readonly curentIndex = this.batches.count;
@@ -95,9 +93,13 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
   /** Chapters already in the local table: their chips carry the red "x" and cannot be picked. */
   protected readonly localKeys = computed(() => new Set([...this.localIds()].map(String)));
   protected readonly total = computed(() => this.data()?.chapters.length);
+  /** The footer and the infinite scroll come a frame after the rest, so that the screen's first frame is short. */
+  protected readonly restShown = signal(false);
 
   constructor() {
     void this.load(this.route.snapshot.paramMap.get('id') ?? '');
+    void afterDrawn().then(() => this.restShown.set(true));
+    inject(DestroyRef).onDestroy(() => (this.left = true));
   }
 
   async load(id: string): Promise<void> {
@@ -113,7 +115,11 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     if (!reply) return;
     const data = { ...reply, chapters: Array.isArray(reply.chapters) ? (reply.chapters as DownloadEntry[]) : [] };
     this.data.set(data);
-    void this.batches.start();
+    void this.batches.start().then(() => {
+      if (this.left) return;
+      // Left meanwhile, the screen has nothing to report.
+      this.downloadQueue().catch((error) => this.left || logFailure('download: queue not loaded', error));
+    });
     void this.readLocalRows(id, data.chapters);
     this.analyticsService.trackScreen('Download: ' + reply.name);
   }
@@ -152,16 +158,31 @@ export class DownloadSelectChapterPage implements ViewWillEnter {
     const selection = this.selectedChapters().slice();
     if (!data || selection.length === 0 || this.queueing()) return;
     this.queueing.set(true);
-    void this.downloadQueue.queueChapters(data, selection).then((read) => {
-      // Once queued the screen leaves, and the button stays off until then.
-      if (read) void this.confirmAndLeave(data.id);
-      else this.queueing.set(false);
-    });
+    void this.downloadQueue()
+      .then((queue) => queue.queueChapters(data, selection))
+      .then(
+        (read) => {
+          // Once queued the screen leaves, and the button stays off until then.
+          if (read) void this.confirmAndLeave(data.id);
+          else this.queueing.set(false);
+        },
+        (error) => {
+          logFailure('download: chapters not queued', error);
+          this.queueing.set(false);
+        },
+      );
   }
 
   /** Saves the cover as <id>/<id>.jpg and records the saved path as the comic's cover. */
   downloadComicImage(comicId: number, imageUrl = this.data()?.imageUrl ?? ''): Promise<void> {
-    return this.downloadQueue.downloadComicImage(comicId, imageUrl);
+    return this.downloadQueue().then((queue) => queue.downloadComicImage(comicId, imageUrl));
+  }
+
+  private downloadQueue(): Promise<DownloadQueue> {
+    this.queue ??= import('../download-queue').then((m) => this.injector.get(m.DownloadQueue));
+    // A failed fetch of the code is tried again at the next tap.
+    this.queue.catch(() => (this.queue = undefined));
+    return this.queue;
   }
 
   private async confirmAndLeave(comicId: number): Promise<void> {

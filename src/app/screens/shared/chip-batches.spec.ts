@@ -1,6 +1,6 @@
 import { ApplicationRef, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { CHIP_BATCH, ChipBatches } from './chip-batches';
+import { CHIP_BATCH, ChipBatches, FIRST_CHIPS } from './chip-batches';
 
 /** Batches over n entries whose content scrolls once `scrollsFrom` entries show (never when null). */
 function setup(n: number, scrollsFrom: number | null, scroller = true) {
@@ -37,6 +37,18 @@ describe('ChipBatches filling the screen', () => {
     expect(batches.count()).toBe(shown);
     expect(batches.shown()).toEqual(Array.from({ length: shown }, (_, i) => i));
     expect(batches.allShown()).toBe(shown === n);
+  });
+
+  it('draws the first chips in one frame and the rest of the first batch in a later one', async () => {
+    const { batches } = setup(300, 1);
+    const started = batches.start();
+    expect(batches.shown()).toEqual(Array.from({ length: FIRST_CHIPS }, (_, i) => i));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(batches.count()).toBe(FIRST_CHIPS);
+    let done = false;
+    void started.then(() => (done = true));
+    for (let frames = 0; !done && frames < 20; frames++) await drawn();
+    expect(batches.shown()).toEqual(Array.from({ length: CHIP_BATCH }, (_, i) => i));
   });
 
   it('adds nothing past the first batch while there is no content to measure', async () => {

@@ -1,8 +1,14 @@
 import { Injector, afterNextRender, computed, signal } from '@angular/core';
+import { afterDrawn } from './after-drawn';
 import { Completable, Scroller } from './paging';
 
 /** Chips added per batch. */
 export const CHIP_BATCH = 60;
+/**
+ * Chips drawn in the frame the entries first show (ten rows, most of a phone's screen); the rest of the first
+ * batch follows in the next task, so that neither frame is long.
+ */
+export const FIRST_CHIPS = 30;
 /** Delay (ms) before the infinite scroll's next in-memory batch of chips. */
 export const NEXT_CHIP_BATCH_DELAY = 10;
 
@@ -38,8 +44,10 @@ export class ChipBatches<T> {
     this.count.set(0);
   }
 
-  /** Once the entries have come: the first batch, then more until the content scrolls. */
-  start(): Promise<void> {
+  /** Once the entries have come: the first batch (its first chips a frame ahead), then more until the content scrolls. */
+  async start(): Promise<void> {
+    this.showUpTo(FIRST_CHIPS);
+    await afterDrawn();
     this.showUpTo(CHIP_BATCH);
     return this.fillScreen();
   }

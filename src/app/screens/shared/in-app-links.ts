@@ -31,10 +31,10 @@ export class InAppLinks {
     return { path, href: this.location.prepareExternalUrl(path) };
   }
 
-  /** Clicks meant for a new tab or window stay the browser's. */
-  open(event: MouseEvent, link: InAppLink): void {
+  /** Clicks meant for a new tab or window stay the browser's. A `state` goes with the navigation, as a router link's does. */
+  open(event: MouseEvent, link: InAppLink, state?: Record<string, unknown>): void {
     if (opensElsewhere(event)) return;
     event.preventDefault();
-    void this.nav.navigateForward(link.path);
+    void (state ? this.nav.navigateForward(link.path, { state }) : this.nav.navigateForward(link.path));
   }
 }

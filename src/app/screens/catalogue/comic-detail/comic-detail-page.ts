@@ -40,6 +40,7 @@ import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { PreloadOnPress } from '../../shared/preload-on-press';
 import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 import { ChapterFinderBar } from './chapter-finder-bar';
@@ -51,6 +52,9 @@ export const isComicId = (id: string): boolean => wholeId(id) !== null;
 export const SIGN_IN_TOAST = 'Vui lòng đăng nhập để sử dụng tính năng này.';
 /** Height of one chapter entry; entries are drawn at exactly this height so the virtual list can place them. */
 export const CHAPTER_ROW_HEIGHT = 64;
+/** Rows drawn beyond those in view as the list starts, and once it is up (px of rows above and below). */
+export const LIST_FIRST_BUFFER = { min: 0, max: 0 };
+export const LIST_BUFFER = { min: 300, max: 600 };
 
 interface ChapterRow {
   chapter: Chapter;
@@ -88,6 +92,7 @@ interface ChapterRow {
     ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
+    PreloadOnPress,
     ChapterFinderBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -102,6 +107,7 @@ export class ComicDetailPage {
   readonly alertService = inject(AlertService);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly scrollHost = viewChild<ElementRef<HTMLElement>>('scrollHost');
+  private readonly chapterList = viewChild(CdkVirtualScrollViewport);
 
   readonly id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   readonly data = signal<Comic | undefined>(undefined);
@@ -118,13 +124,19 @@ export class ComicDetailPage {
   readonly following = signal(false);
   protected readonly rowHeight = CHAPTER_ROW_HEIGHT;
   /**
-   * The screen is drawn in four frames, none of them long, each adding only below what is drawn: the
-   * comic's name, cover and facts; then its actions and tabs; then the footer; then the chapter list, whose
-   * virtual scroll measures its viewport as it starts (mid-render, that would lay the screen out again).
+   * The screen is drawn in steps, a frame each, none of them long, each adding only below what is drawn or
+   * at the bottom edge: the comic's name, cover and facts; then its actions and tabs; then the chapter rows in
+   * view (the virtual scroll measures its viewport as it starts: mid-render, that would lay the screen out
+   * again); then the footer; then the rows beyond the view, to scroll into.
    */
   protected readonly restShown = signal(false);
   protected readonly footerShown = signal(false);
   protected readonly listReady = signal(false);
+  /**
+   * How far beyond the visible rows the list draws (px): nothing at first, so that its first frame draws only
+   * the rows in view; a frame later, enough to scroll into.
+   */
+  protected readonly listBuffer = signal(LIST_FIRST_BUFFER);
 
   /** The rows are plain links opened by the app: a router link each would slow every scroll of a long list. */
   protected readonly links = inject(InAppLinks);
@@ -181,9 +193,15 @@ export class ComicDetailPage {
           void afterDrawn()
             .then(() => this.restShown.set(true))
             .then(afterDrawn)
+            .then(() => this.listReady.set(true))
+            .then(afterDrawn)
             .then(() => this.footerShown.set(true))
             .then(afterDrawn)
-            .then(() => this.listReady.set(true));
+            .then(() => {
+              // The footer took its room from the list's view after the list measured it.
+              this.chapterList()?.checkViewportSize();
+              this.listBuffer.set(LIST_BUFFER);
+            });
         }
         if (firstLoad) {
           void this.readHistory(comic);

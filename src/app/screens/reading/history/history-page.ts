@@ -1,21 +1,17 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { archiveOutline, trash } from 'ionicons/icons';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
+import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { GO_ON_READING } from '../../shared/reading-place/resume-state';
+import { InAppLinks, chapterPath, comicPath } from '../../shared/in-app-links';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -26,6 +22,7 @@ import { DatabaseService } from '../../../store/database-service';
 import { ComicVisitedRow } from '../../../store/tables';
 import { ChapterVisits } from '../chapter-reader/chapter-visits';
 import { Completable, PagedList, contentScroller } from '../../shared/paging';
+import { afterDrawn } from '../../shared/after-drawn';
 import { HistoryBackupError } from './history-backup-file';
 import { HistoryBackupService, HistoryImport } from './history-backup-service';
 
@@ -38,23 +35,7 @@ export const UNDO = 'Hoàn tác';
   selector: 'app-history-page',
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
-  imports: [
-    RouterLink,
-    IonRouterLinkWithHref,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    SvgIcon,
-    IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonButton, SvgIcon, BAR_BUTTONS, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
 })
 export class HistoryPage implements ViewDidEnter {
   protected readonly icons = { trash, archiveOutline };
@@ -71,6 +52,8 @@ export class HistoryPage implements ViewDidEnter {
 
   readonly title = HISTORY_TITLE;
   readonly notExist = signal(false);
+  /** The infinite scroll comes a frame after the screen, so that the screen's first frame is short. */
+  protected readonly scrollShown = signal(false);
   private readonly paging = new PagedList<ComicVisitedRow>({
     load: (page) => this.db.comicVisited_getPage(page),
     scroller: () => contentScroller(this.content()),
@@ -84,6 +67,15 @@ export class HistoryPage implements ViewDidEnter {
   });
   readonly page = this.paging.page;
   readonly results = this.paging.results;
+  /** The entries' links are plain links the app opens: a router link each would slow the list's first frame. */
+  protected readonly links = inject(InAppLinks);
+  protected readonly entries = computed(() =>
+    this.results().map((row) => ({
+      row,
+      comic: this.links.link(comicPath(row.comicId)),
+      chapter: row.lastViewedChapterId > 0 ? this.links.link(chapterPath(row.lastViewedChapterId)) : undefined,
+    })),
+  );
   /** The undo offered for the entry deleted last. */
   private undo: ActionToast | null = null;
 
@@ -93,6 +85,7 @@ export class HistoryPage implements ViewDidEnter {
       .whenReady()
       .then(() => this.visits.written())
       .then(() => this.getData(false));
+    void afterDrawn().then(() => this.scrollShown.set(true));
   }
 
   ionViewDidEnter(): void {
