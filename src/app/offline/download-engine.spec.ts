@@ -1,13 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { cbc } from '@noble/ciphers/aes.js';
-import {
-  DownloadOptions,
-  DownloadStatusError,
-  DownloadTimeoutError,
-  FILE_DOWNLOADER,
-  FileDownloader,
-  StorageFullError,
-} from '../platform/downloader/definitions';
+import { DownloadOptions, FILE_DOWNLOADER, FileDownloader } from '../platform/downloader/definitions';
+import { DownloadStatusError, DownloadTimeoutError, StorageFullError } from '../platform/downloader/errors';
 import { WebFileDownloader } from '../platform/downloader/web';
 import { DATA_FILES } from '../platform/files/definitions';
 import { WebDataFiles } from '../platform/files/web';

@@ -4,7 +4,7 @@ import { ComicService } from '../core/comic-service';
 import { ChapterDownloadInfo } from '../core/models';
 import { BACKGROUND_MODE } from '../platform/background/definitions';
 import { NETWORK_STATUS } from '../platform/network/definitions';
-import { StorageFullError } from '../platform/downloader/definitions';
+import { StorageFullError } from '../platform/downloader/errors';
 import { isWebAddress } from '../core/web-address';
 import { UnsafePathError } from '../platform/files/data-path';
 import { SETTINGS_STORE } from '../platform/settings/definitions';

@@ -1,6 +1,4 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, DOCUMENT, EnvironmentInjector, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { LocationStrategy } from '@angular/common';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,31 +6,27 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { SwitchControl } from '../screens/shared/switch-control/switch-control';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, map, take } from 'rxjs';
+import { filter, take } from 'rxjs';
 import { AuthService } from '../core/account/auth-service';
-import { LoginAlertDirective } from '../core/account/login-alert-directive';
 import type { DownloadEngine } from '../offline/download-engine';
 import { APP_PLATFORM } from '../platform/app/definitions';
 import { SETTINGS_STORE } from '../platform/settings/definitions';
 import { SPLASH } from '../platform/splash/definitions';
 import { DatabaseService } from '../store/database-service';
 import { AnalyticsService } from './analytics-service';
-import { MenuIcon } from './menu-icon';
 import { rememberStartTheme, startsDark } from './start-theme';
 import { removeStartPlaceholder, whenScreenShown } from './start-placeholder';
 import { FirstImageService } from './first-image-service';
 import { AppEvent, GlobalService } from './global-service';
-import { APP_PAGES, MenuEntry, isEntrySelected } from './menu-entry';
+import { MenuEntries } from './menu-entries';
 import type { MessagingService } from './messaging-service';
 import { OverlayLoader } from './overlay-loader';
 import { StartSettled } from './start-settled';
 import { MenuHandle, SideMenu } from '../core/side-menu';
 import { BackHandler } from './back-handler';
 import { FreshRootOutlet } from './fresh-root-outlet';
-import { opensElsewhere } from '../screens/shared/in-app-links';
 import { isSet } from '../core/flags';
 import { DOWNLOAD_STATUS_KEY, downloadsStopped } from '../offline/download-status';
 
@@ -40,10 +34,8 @@ import { DOWNLOAD_STATUS_KEY, downloadsStopped } from '../offline/download-statu
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  // The menu's entries are a deferred block drawn after the first screen; they are plain links and buttons
-  // with the look of Ionic's items, and the theme's switch that of Ionic's toggle, as a dozen Ionic elements
-  // cost more to draw than they show.
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, SwitchControl, MenuIcon, IonRouterOutlet, FreshRootOutlet, LoginAlertDirective],
+  // The menu's entries (`MenuEntries`) are a deferred block drawn after the first screen.
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, MenuEntries, IonRouterOutlet, FreshRootOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
@@ -52,7 +44,6 @@ export class AppComponent {
   private readonly settings = inject(SETTINGS_STORE);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly locationStrategy = inject(LocationStrategy);
   private readonly overlays = inject(OverlayLoader);
   private readonly injector = inject(EnvironmentInjector);
   private engineLoad?: Promise<DownloadEngine>;
@@ -61,7 +52,6 @@ export class AppComponent {
   readonly globalService = inject(GlobalService);
   readonly analyticsService = inject(AnalyticsService);
 
-  readonly appPages: readonly MenuEntry[] = APP_PAGES;
   /** The theme the start script drew in until the settings answer, so a dark start never shows its first screen light. */
   readonly dark = signal(startsDark(inject(DOCUMENT)));
   /**
@@ -73,13 +63,6 @@ export class AppComponent {
   protected readonly sideMenu = inject(SideMenu);
   protected readonly menuShown = this.sideMenu.wanted;
   protected readonly entriesShown = signal(false);
-  private readonly currentPath = toSignal(
-    this.router.events.pipe(
-      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-      map((e) => e.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
 
   constructor() {
     // The page behind the root view takes the palette too, so nothing transparent shows white in the dark theme.
@@ -165,10 +148,6 @@ export class AppComponent {
 
   // ---- menu ----
 
-  protected isSelected(entry: MenuEntry): boolean {
-    return isEntrySelected(entry, this.currentPath());
-  }
-
   /** The menu opens: all of it is drawn now. */
   protected showMenu(): void {
     this.entriesShown.set(true);
@@ -177,34 +156,6 @@ export class AppComponent {
   /** The menu's element is in and working (its first state change comes once it has loaded). */
   protected menuLoaded(event: Event): void {
     this.sideMenu.loaded(event.target as unknown as MenuHandle);
-  }
-
-  /**
-   * Tab on the menu's last control goes round to its first entry, as the open menu keeps the keyboard within
-   * itself. The menu's own trap would send it back to the last control: the first entry's focus counts
-   * there as the last one inside.
-   */
-  protected goRound(event: Event): void {
-    const first = (event.target as HTMLElement).closest('ion-menu')?.querySelector<HTMLElement>('.menu-entry');
-    if (!first) return;
-    event.preventDefault();
-    first.focus();
-  }
-
-  protected entryHref(entry: MenuEntry): string {
-    return this.locationStrategy.prepareExternalUrl(entry.url);
-  }
-
-  /** A link entry opens its screen as the new root; a click meant for a new tab or window stays the browser's. */
-  protected openEntry(event: MouseEvent, entry: MenuEntry): void {
-    if (opensElsewhere(event)) return;
-    event.preventDefault();
-    void this.navCtrl.navigateRoot(entry.url);
-  }
-
-  /** A tap on an entry also closes the menu, after the entry's own action has started. */
-  protected closeMenu(): void {
-    void this.sideMenu.close();
   }
 
   async openFilter(): Promise<void> {

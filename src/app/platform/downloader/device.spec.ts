@@ -3,8 +3,8 @@ import type { DownloadFileOptions, DownloadFileResult } from '@capacitor/file-tr
 import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { UnsafePathError } from '../files/data-path';
-import { DownloadStatusError, StorageFullError } from './definitions';
-import { DownloadTimeoutError, NotAnImageError } from './definitions';
+import { DownloadStatusError, StorageFullError } from './errors';
+import { DownloadTimeoutError, NotAnImageError } from './errors';
 import { DeviceFileDownloader, TransferPlugin, localFileHead } from './device';
 import { looksLikeImage } from './image-answer';
 

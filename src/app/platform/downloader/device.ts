@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, FileTransferPlugin } from '@capacitor/file-transfer';
 import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { dataPathSegments } from '../files/data-path';
-import { DownloadOptions, DownloadStatusError, DownloadTimeoutError, FileDownloader, NotAnImageError, StorageFullError } from './definitions';
+import { DownloadOptions, FileDownloader } from './definitions';
+import { DownloadStatusError, DownloadTimeoutError, NotAnImageError, StorageFullError } from './errors';
 import { looksLikeImage } from './image-answer';
 
 /** How long one try may take, from the request to the last byte, unless the caller says. */

@@ -1,6 +1,7 @@
 import { PathNotFoundError, dataPathSegments } from '../files/data-path';
 import { isNamed, opfsFolder } from '../files/opfs';
-import { DownloadOptions, DownloadStatusError, DownloadTimeoutError, FileDownloader, NotAnImageError, StorageFullError } from './definitions';
+import { DownloadOptions, FileDownloader } from './definitions';
+import { DownloadStatusError, DownloadTimeoutError, NotAnImageError, StorageFullError } from './errors';
 import { IMAGE_SNIFF_BYTES, answerType, isImageAnswer } from './image-answer';
 
 /** fetch, with the body piped into a writable file of the origin private file system. */

@@ -1,13 +1,5 @@
 import { InjectionToken } from '@angular/core';
 
-/** The chosen file is larger than the caller accepts; it was not read. */
-export class FileTooLargeError extends Error {
-  constructor(readonly size: number) {
-    super('the chosen file is too large: ' + size + ' bytes');
-    this.name = 'FileTooLargeError';
-  }
-}
-
 export interface PickedText {
   name: string;
   text: string;

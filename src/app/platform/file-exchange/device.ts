@@ -1,7 +1,8 @@
 import { FilePicker, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { FileExchange, FileTooLargeError, PickedText } from './definitions';
+import { FileExchange, PickedText } from './definitions';
+import { FileTooLargeError } from './errors';
 
 /** Both plugins reject with a message naming the cancel when the user backs out. */
 const CANCELLED = /cancel/i;

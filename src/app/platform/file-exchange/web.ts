@@ -1,4 +1,5 @@
-import { FileExchange, FileTooLargeError, PickedText } from './definitions';
+import { FileExchange, PickedText } from './definitions';
+import { FileTooLargeError } from './errors';
 
 /** Long enough for the browser to have taken the download. */
 const REVOKE_AFTER_MS = 60_000;

@@ -15,7 +15,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular';
-import { FileTooLargeError } from '../../../platform/file-exchange/definitions';
+import { FileTooLargeError } from '../../../platform/file-exchange/errors';
 import { ActionToast, AlertService } from '../../../shell/alert-service';
 import { AnalyticsService } from '../../../shell/analytics-service';
 import { DatabaseService } from '../../../store/database-service';
