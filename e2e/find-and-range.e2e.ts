@@ -47,9 +47,12 @@ describe('finding a chapter in a long list', () => {
 
   it('"Tìm chương" brings the chapter typed into view, highlighted a moment, with about 20 rows drawn; "Cũ nhất trước" turns the list round and is remembered', async () => {
     const page = stack.page;
+    // The start-up report goes once the start has settled: the finding's requests are counted after it.
+    const startedUp = page.waitForResponse((response) => response.url().includes('/notification/initapp'));
     await stack.open(`/comic/${id}`);
     await page.waitForSelector(ROWS);
     await settled(page);
+    await startedUp;
     expect(await page.getAttribute(`${ROWS} >> nth=0`, 'href')).toBe(`/chapter/${chapterIdOf(id, chapters)}`);
     const requests = watchRequests(stack);
 

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { lazyFacility } from './lazy-facility';
 import { LOCAL_FILE_ADDRESS } from './local-file/definitions';
 import { WebLocalFileAddress } from './local-file/web';
@@ -9,11 +10,15 @@ interface Clock {
 }
 const CLOCK = new InjectionToken<Clock>('clock');
 
+const START = new InjectionToken<number>('start', { factory: () => 42 });
+
 /** An implementation that ticks when told, and counts how often its code was loaded. */
 function clockCode() {
   const ticks = new Set<(at: number) => void>();
   class TestClock implements Clock {
-    now = () => Promise.resolve(42);
+    // As the browser's facilities do: what it needs is injected as it is made.
+    private readonly start = inject(START);
+    now = () => Promise.resolve(this.start);
     onTick(listener: (at: number) => void) {
       ticks.add(listener);
       return () => ticks.delete(listener);
@@ -28,7 +33,7 @@ function clockCode() {
         fail = reject;
       }),
   );
-  const made = (): Clock => new (lazyFacility(CLOCK, load)[1] as new () => Clock)();
+  const made = (): Clock => TestBed.runInInjectionContext(() => new (lazyFacility(CLOCK, load)[1] as new () => Clock)());
   return {
     made,
     load,

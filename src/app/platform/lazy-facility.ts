@@ -1,4 +1,4 @@
-import type { InjectionToken } from '@angular/core';
+import { Injector, inject, runInInjectionContext, type InjectionToken } from '@angular/core';
 import type { Facility } from './facility';
 
 /**
@@ -22,10 +22,12 @@ export function lazyFacility<T extends LoadableLater<T>, C extends new () => NoI
 ): Facility {
   class OnFirstUse {
     constructor() {
+      // Made where the facility was asked for, so that what it injects comes from there.
+      const injector = inject(Injector);
       let loading: Promise<Record<string, (...args: unknown[]) => unknown>> | undefined;
       const loaded = () =>
         (loading ??= load().then(
-          (Implementation) => new Implementation() as unknown as Record<string, (...args: unknown[]) => unknown>,
+          (Implementation) => runInInjectionContext(injector, () => new Implementation() as unknown as Record<string, (...args: unknown[]) => unknown>),
           (error: unknown) => {
             loading = undefined;
             throw error;
