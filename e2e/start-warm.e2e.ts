@@ -260,4 +260,42 @@ describe("a later screen's code", () => {
     await page.waitForURL((url) => url.pathname === path);
     await page.waitForSelector(`${SCREEN} .comic-name`);
   });
+
+  it("sends the screen's first request as the tap ends, while its code is still coming, and the screen takes that reply", async () => {
+    // Without the worker, so that the screen's code comes from the network, where it can be held.
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl + '/home');
+      const link = page.locator(`${SCREEN} app-comic-grid a.comic-name`).first();
+      await link.waitFor();
+      const path = new URL(await link.evaluate((a) => (a as HTMLAnchorElement).href)).pathname;
+      const chunks = await page.evaluate((path) => {
+        const routes = JSON.parse(document.getElementById('route-chunks')!.textContent!) as [string, string[]][];
+        return routes.find(([pattern]) => new RegExp(pattern).test(path))![1];
+      }, path);
+      const held: (() => Promise<void>)[] = [];
+      await context.route(
+        (url) => chunks.includes(url.pathname.slice(1)),
+        (route) => void held.push(() => route.continue()),
+      );
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/comic/detail/')) asked.push(request.url());
+      });
+      await link.click();
+      // The screen's code has not come, yet its request is on its way.
+      await expect.poll(() => asked.length, { timeout: 10_000 }).toBe(1);
+      expect(held.length).toBeGreaterThan(0);
+      await context.unroute((url) => chunks.includes(url.pathname.slice(1)));
+      await Promise.all(held.map((release) => release()));
+      await page.waitForURL((url) => url.pathname === path);
+      await page.waitForSelector(`${SCREEN} h1.comic-name`);
+      await page.waitForSelector(`${SCREEN} a.chapter-row`);
+      // The screen took that reply: no second request.
+      expect(asked).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

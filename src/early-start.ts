@@ -1,6 +1,6 @@
 // The start script: built as its own small bundle that the page runs before the app's code has arrived.
 import { chapterOf } from './app/core/first-image-hint';
-import { startEarly, startSettings } from './app/core/first-requests';
+import { startEarly, startFirstRequests, startSettings } from './app/core/first-requests';
 import { HOME_HEADINGS } from './app/screens/catalogue/home/home-headings';
 import { preloadOnPointerDown, startApp } from './app/shell/app-start';
 import { clearStartImage, drawnStartImage, drawStartComic, drawStartCover, drawStartPage } from './app/shell/start-placeholder';
@@ -22,5 +22,13 @@ const requestsSent = startSettings();
 // sooner would only take the main thread from the first image.
 const codeAtHand = typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
 startApp(document, location.pathname, { requestsSent, imageShown, holdFetch: codeAtHand || chapterOf(location.pathname) !== undefined });
-// Later screens: their code is fetched as a finger goes down on a link to them.
-preloadOnPointerDown(document);
+// Later screens: their code is fetched as a finger goes down on a link to them, and their first request is
+// sent as the tap ends.
+preloadOnPointerDown(
+  document,
+  (path) =>
+    void requestsSent.then(
+      (settings) => startFirstRequests(path, settings),
+      () => undefined,
+    ),
+);

@@ -154,4 +154,25 @@ describe("the app's code, started by the start script", () => {
     down('home');
     expect(preloaded()).toEqual(['chunk-reader.js', 'chunk-shared.js', 'chunk-home.js']);
   });
+
+  it("starts a screen's first request as a tap on a link to it ends, for the app's own links, a link in a shadow root too", () => {
+    page();
+    document.body.innerHTML = `<a id="reader" href="/chapter/7"><span>Chương 7</span></a><a id="away" href="https://elsewhere.test/comic/7">x</a><div id="button"></div>`;
+    // As Ionic's button draws its link.
+    const inner = document.getElementById('button')!.attachShadow({ mode: 'open' });
+    inner.innerHTML = '<a href="/comic/4"><span>Tải truyện</span></a>';
+    const prime = vi.fn();
+    preloadOnPointerDown(document, prime);
+    const click = (target: Element, init: MouseEventInit = {}) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true, ...init }));
+    click(document.querySelector('#away')!);
+    click(document.querySelector('#reader span')!, { ctrlKey: true });
+    click(document.querySelector('#reader span')!, { button: 1 });
+    expect(prime).not.toHaveBeenCalled();
+    click(document.querySelector('#reader span')!);
+    click(inner.querySelector('span')!);
+    expect(prime.mock.calls).toEqual([['/chapter/7'], ['/comic/4']]);
+    // The pointer going down on the button's link fetches that screen's code.
+    inner.querySelector('span')!.dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
+    expect(preloaded()).toContain('chunk-other.js');
+  });
 });

@@ -98,24 +98,44 @@ export function preloadRouteChunks(doc: Document, path: string): void {
 /**
  * Fetches a screen's code as soon as a pointer goes down on a link to it: by the time the tap ends and
  * the router asks for the screen, its chunks are there (or on their way) instead of only then requested.
+ * With `prime`, the tap's end (the click) also starts the screen's first service request, while the
+ * router is still making the screen, whose own call then takes the reply (a click meant for another tab
+ * or window starts nothing). A link inside an element's shadow root (Ionic's buttons) counts too.
  */
-export function preloadOnPointerDown(doc: Document): void {
+export function preloadOnPointerDown(doc: Document, prime?: (path: string) => void): void {
   doc.addEventListener(
     'pointerdown',
     (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]');
-      const origin = doc.defaultView?.location.origin;
-      if (!(link instanceof HTMLAnchorElement) || !origin) return;
-      let url: URL;
-      try {
-        url = new URL(link.href);
-      } catch {
-        return;
-      }
-      if (url.origin === origin) preloadRouteChunks(doc, url.pathname);
+      const path = ownLinkPath(doc, event);
+      if (path !== undefined) preloadRouteChunks(doc, path);
     },
     { capture: true, passive: true },
   );
+  if (!prime) return;
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+      const path = ownLinkPath(doc, event);
+      if (path !== undefined) prime(path);
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** The path of the app's own link the event happened on, if it happened on one. */
+function ownLinkPath(doc: Document, event: Event): string | undefined {
+  const origin = doc.defaultView?.location.origin;
+  const link = event
+    .composedPath()
+    .find((target): target is HTMLAnchorElement => (target as Element).localName === 'a' && !!(target as HTMLAnchorElement).href);
+  if (!link || !origin) return undefined;
+  try {
+    const url = new URL(link.href);
+    return url.origin === origin ? url.pathname : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function modulePreload(doc: Document, file: string): void {
