@@ -13,8 +13,11 @@ function inNextTaskFromScreen<T>(): (component: T) => T | Promise<T> {
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./screens/catalogue/home/home-page').then((m) => m.HomePage) },
-  { path: 'comic/:id', loadComponent: () => import('./screens/catalogue/comic-detail/comic-detail-page').then((m) => m.ComicDetailPage) },
-  // Opened from another screen, the reader's code runs in one task and its screen is built in the next.
+  // Opened from another screen, the comic's, the reader's and the selection's code run in one task and the screen is built in the next.
+  {
+    path: 'comic/:id',
+    loadComponent: () => import('./screens/catalogue/comic-detail/comic-detail-page').then((m) => m.ComicDetailPage).then(inNextTaskFromScreen()),
+  },
   {
     path: 'chapter/:id',
     loadComponent: () => import('./screens/reading/chapter-reader/chapter-detail-page').then((m) => m.ChapterDetailPage).then(inNextTaskFromScreen()),
@@ -25,7 +28,7 @@ export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./core/account/login-page').then((m) => m.LoginPage) },
   {
     path: 'download/select/:id',
-    loadComponent: () => import('./offline/download-select/download-select-chapter-page').then((m) => m.DownloadSelectChapterPage),
+    loadComponent: () => import('./offline/download-select/download-select-chapter-page').then((m) => m.DownloadSelectChapterPage).then(inNextTaskFromScreen()),
   },
   { path: 'download/list', loadComponent: () => import('./offline/download-list/download-list-page').then((m) => m.DownloadListPage) },
   {

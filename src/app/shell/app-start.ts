@@ -88,9 +88,12 @@ export function preloadRouteChunks(doc: Document, path: string): void {
       continue;
     }
     if (!matches) continue;
+    // In one append: a tap's own task stays short.
+    const links = doc.createDocumentFragment();
     for (const chunk of route[1] as unknown[]) {
-      if (typeof chunk === 'string' && SCRIPT_NAME.test(chunk)) modulePreload(doc, chunk);
+      if (typeof chunk === 'string' && SCRIPT_NAME.test(chunk)) modulePreload(doc, chunk, links);
     }
+    doc.head.appendChild(links);
     return;
   }
 }
@@ -138,13 +141,13 @@ function ownLinkPath(doc: Document, event: Event): string | undefined {
   }
 }
 
-function modulePreload(doc: Document, file: string): void {
+function modulePreload(doc: Document, file: string, into: Node = doc.head): void {
   // Once per file: a page asks for the same screen's code again and again.
   if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) return;
   const link = doc.createElement('link');
   link.rel = 'modulepreload';
   link.href = file;
-  doc.head.appendChild(link);
+  into.appendChild(link);
 }
 
 function dataBlock(doc: Document, id: string): unknown {
