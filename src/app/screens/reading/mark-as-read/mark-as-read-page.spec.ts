@@ -93,6 +93,8 @@ describe('MarkAsReadPage selection', () => {
   it('shows 60 chapters, then 120, then 150', async () => {
     const context = await setup({ guid: null });
     await load(context, 150);
+    // The first batch is drawn in two steps, a frame apart.
+    await vi.waitFor(() => expect(context.page.chapters().length).toBe(60));
     const counts = [context.page.chapters().length];
     vi.useFakeTimers();
     try {
@@ -113,6 +115,7 @@ describe('MarkAsReadPage selection', () => {
   it('tells the infinite scroll it is done only once the new batch is drawn, so that it cannot fire again on the shorter list', async () => {
     const context = await setup({ guid: null });
     await load(context, 150);
+    await vi.waitFor(() => expect(context.page.chapters().length).toBe(60));
     const complete = vi.fn();
     vi.useFakeTimers();
     try {
