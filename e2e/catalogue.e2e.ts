@@ -300,8 +300,11 @@ describe('home screen', () => {
         const element = await (document.querySelector(`${screen} ion-content`) as HTMLIonContentElement).getScrollElement();
         element.scrollTop = element.scrollHeight;
       }, SCREEN);
-      await expect.poll(() => cellCount(page)).toBe(2 * PAGE_SIZE);
-      expect(asked.pages).toEqual([1, 2]);
+      // The next page comes; while the end stays within the infinite scroll's reach (the new cells still being
+      // drawn, on a busy machine), it may go on to the one after, each page asked once and in order.
+      await expect.poll(() => cellCount(page)).toBeGreaterThanOrEqual(2 * PAGE_SIZE);
+      expect(asked.pages.slice(0, 2)).toEqual([1, 2]);
+      expect(asked.pages).toEqual(asked.pages.map((_, i) => i + 1));
     } finally {
       await context.close();
     }

@@ -137,7 +137,12 @@ describe('downloads on a dropping, hanging or slow link', () => {
 
   it.each([
     ['right after the tap', async () => undefined],
-    ['once the toast shows', async (page: Page) => void (await page.locator('ion-toast').waitFor({ state: 'attached', timeout: 10_000 }))],
+    [
+      'once the toast shows',
+      // That toast: another may be there already, made ahead for a quick first toast.
+      async (page: Page) =>
+        void (await page.locator('ion-toast', { hasText: 'Đã thêm vào danh sách tải xuống' }).waitFor({ state: 'attached', timeout: 10_000 })),
+    ],
   ])(
     'the app killed %s after " Tải xuống ": the chapters are queued whole or not at all, and what is queued downloads on the next start',
     async (_case, moment) => {
