@@ -12,7 +12,8 @@ function watchRequests(stack: Stack): { sent: string[]; stop(): void } {
   const sent: string[] = [];
   const note = (request: { url(): string; method(): string }) => {
     const url = new URL(request.url());
-    if (service.includes(url.origin)) sent.push(request.method() + ' ' + url.pathname);
+    // The catalogue's requests only: the start's own (its report, push) come whenever the start has settled.
+    if (service.includes(url.origin) && /^\/(api\/(comic|chapter|follow)|images)\//.test(url.pathname)) sent.push(request.method() + ' ' + url.pathname);
   };
   stack.page.on('request', note);
   return { sent, stop: () => stack.page.off('request', note) };
@@ -47,12 +48,9 @@ describe('finding a chapter in a long list', () => {
 
   it('"Tìm chương" brings the chapter typed into view, highlighted a moment, with about 20 rows drawn; "Cũ nhất trước" turns the list round and is remembered', async () => {
     const page = stack.page;
-    // The start-up report goes once the start has settled: the finding's requests are counted after it.
-    const startedUp = page.waitForResponse((response) => response.url().includes('/notification/initapp'));
     await stack.open(`/comic/${id}`);
     await page.waitForSelector(ROWS);
     await settled(page);
-    await startedUp;
     expect(await page.getAttribute(`${ROWS} >> nth=0`, 'href')).toBe(`/chapter/${chapterIdOf(id, chapters)}`);
     const requests = watchRequests(stack);
 
