@@ -1,14 +1,11 @@
 import { Injector, inject, runInInjectionContext, type InjectionToken } from '@angular/core';
-import type { Facility } from './facility';
+import type { Facility, NothingBeyond } from './facility';
 
 /**
  * What a facility must look like for its code to come on first use: every member a call answered
  * later (a promise), or, named on…, a listener's registration that gives back its own removal at once.
  */
 type LoadableLater<T> = { [K in keyof T]: K extends `on${string}` ? (listener: never) => () => void : (...args: never[]) => Promise<unknown> };
-
-/** Public members of an implementation that its facility's interface lacks (as `facility` checks them). */
-type Beyond<I, T> = Exclude<keyof I, keyof T>;
 
 /**
  * Pairs a facility's token with an implementation whose code is fetched when the facility is first
@@ -18,7 +15,7 @@ type Beyond<I, T> = Exclude<keyof I, keyof T>;
  */
 export function lazyFacility<T extends LoadableLater<T>, C extends new () => NoInfer<T>>(
   token: InjectionToken<T>,
-  load: () => Promise<C & ([Beyond<InstanceType<C>, T>] extends [never] ? unknown : { readonly implementsMoreThanItsFacility: Beyond<InstanceType<C>, T> })>,
+  load: () => Promise<NothingBeyond<C, T>>,
 ): Facility {
   class OnFirstUse {
     constructor() {
