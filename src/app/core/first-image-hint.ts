@@ -27,14 +27,24 @@ export function chapterOf(path: string): string | undefined {
   return /^\/chapter\/(\d+)$/.exec(firstRoute(path))?.[1];
 }
 
+/** The id of the comic whose screen an address opens, if it opens one. */
+export function comicOf(path: string): string | undefined {
+  return /^\/comic\/(\d+)$/.exec(firstRoute(path))?.[1];
+}
+
+/** Whether an address opens home. */
+export function isHome(path: string): boolean {
+  const route = firstRoute(path);
+  return route === '/' || route === '/home';
+}
+
 /**
  * What the start script draws as the first image of a path: home's first cover, a chapter's first page,
  * a comic's cover (with its name and update time, which only the reply has), or nothing.
  */
 export function firstImageKind(path: string): 'cover' | 'page' | 'comic' | undefined {
-  const route = firstRoute(path);
-  if (route === '/' || route === '/home') return 'cover';
-  if (/^\/comic\/\d+$/.test(route)) return 'comic';
+  if (isHome(path)) return 'cover';
+  if (comicOf(path) !== undefined) return 'comic';
   return chapterOf(path) === undefined ? undefined : 'page';
 }
 

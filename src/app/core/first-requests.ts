@@ -1,6 +1,6 @@
 // Runs before any of the app's code has arrived: this file imports nothing from the framework.
 import { isSet } from './flags';
-import { FIRST_IMAGE_HINT_ID, chapterOf, firstRoute, rememberFirstImage } from './first-image-hint';
+import { FIRST_IMAGE_HINT_ID, chapterOf, comicOf, isHome, rememberFirstImage } from './first-image-hint';
 import { addressValue, shareSigning, signedAddress } from './request-signing';
 import { comicDetail, comicList } from './reply-shapes';
 import { AppSettings, loadAppSettings } from './settings-file';
@@ -139,17 +139,16 @@ export function startFirstRequests(
       return drawn;
     });
   };
-  const route = firstRoute(path);
-  if (route === '/' || route === '/home') {
+  if (isHome(path)) {
     // In the order the home screen asks them.
     void ask(FIRST_SCREEN_PATHS.page(1));
     // The carousel's first slide, as home reads the reply.
     return ask(FIRST_SCREEN_PATHS.popular(), comicList, (list) => list[0]?.imageUrl, draw.cover, true);
   }
-  const comic = /^\/comic\/(\d+)$/.exec(route);
-  if (comic) {
+  const comic = comicOf(path);
+  if (comic !== undefined) {
     return ask(
-      FIRST_SCREEN_PATHS.comicDetail(comic[1]),
+      FIRST_SCREEN_PATHS.comicDetail(comic),
       comicDetail,
       (detail) => detail.imageUrl,
       (imageUrl, detail) => draw.comic?.({ name: detail.name, modifiedDate: detail.modifiedDate, imageUrl }),
