@@ -51,8 +51,6 @@ export const LAYER_EXCEPTIONS = {
   'core/account/login-alert-directive.spec.ts': ['shell/global-service'],
   // In-app links are the shell's route paths.
   'screens/shared/service-links.ts': ['shell/app-paths'],
-  // A pressed button fetches its screen's code as the start script's watch of pressed links does.
-  'screens/shared/preload-on-press.ts': ['shell/app-start'],
   // The first screen's first image ends the start-up wait, which the shell keeps; the pull-to-refresh's code waits
   // until the start has settled, which the shell tells too.
   'screens/catalogue/home/home-page.ts': ['shell/first-image-service', 'shell/start-settled'],

@@ -40,7 +40,6 @@ import { logFailure } from '../../../core/failure-log';
 import { isWebAddress } from '../../../core/web-address';
 import { BAR_BUTTONS } from '../../shared/bar-button/bar-button';
 import { SvgIcon } from '../../shared/svg-icon/svg-icon';
-import { PreloadOnPress } from '../../shared/preload-on-press';
 import { GO_ON_READING } from '../../shared/reading-place/resume-state';
 import { followIcon } from '../../shared/svg-icon/follow-icon';
 import { ChapterFinderBar } from './chapter-finder-bar';
@@ -92,7 +91,6 @@ interface ChapterRow {
     ServiceLinks,
     BAR_BUTTONS,
     SvgIcon,
-    PreloadOnPress,
     ChapterFinderBar,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
